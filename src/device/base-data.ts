@@ -1,0 +1,56 @@
+import type { Preferences } from "../platform/ports.js";
+
+export const PREF_CONNECT_TYPE = "connectType";
+export const PREF_IS_FIRST_OPEN = "isFirstOpen";
+
+/** Connection type stored under "connectType": 1 through the Wi-Fi module, 2 through Ethernet. */
+export const CONNECT_TYPE_WIFI = 1;
+export const CONNECT_TYPE_ETHERNET = 2;
+
+/**
+ * How to reach the controller. The in-memory fields start from the built-in defaults on every run;
+ * only the two flags are persisted, through the preferences port given at creation.
+ */
+export class BaseData {
+  ip = "192.168.100.1";
+  ssid = "ZXQ";
+  channel = "10";
+  mode = "0";
+  pwd = "";
+  subNetMask = "255.255.255.255";
+  gateWay = "0.0.0.0";
+  port = 5008;
+
+  private static _instance: BaseData | undefined;
+
+  constructor(private readonly _preferences: Preferences) {}
+
+  /** The process-wide record; `BaseData.init` must have given it its preferences store. */
+  static get instance(): BaseData {
+    if (!BaseData._instance) throw new Error("BaseData.init(preferences) has not been called");
+    return BaseData._instance;
+  }
+
+  /** Creates the process-wide record once; later calls return the same record. */
+  static init(preferences: Preferences): BaseData {
+    BaseData._instance ??= new BaseData(preferences);
+    return BaseData._instance;
+  }
+
+  /** Read on every call, never cached: another page may have changed it. */
+  async getConnectType(): Promise<number> {
+    return (await this._preferences.getInt(PREF_CONNECT_TYPE)) ?? CONNECT_TYPE_WIFI;
+  }
+
+  async setConnectType(value: number): Promise<void> {
+    await this._preferences.setInt(PREF_CONNECT_TYPE, value);
+  }
+
+  async getIsFirstOpen(): Promise<boolean> {
+    return (await this._preferences.getBool(PREF_IS_FIRST_OPEN)) ?? true;
+  }
+
+  async setIsFirstOpen(): Promise<void> {
+    await this._preferences.setBool(PREF_IS_FIRST_OPEN, false);
+  }
+}

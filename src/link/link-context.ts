@@ -1,0 +1,12 @@
+import type { BaseData } from "../device/base-data.js";
+import type { LinkConfig } from "../platform/link-config.js";
+import type { Logger, Network, ShowToast } from "../platform/ports.js";
+
+/** Everything a send operation or a Wi-Fi module channel needs from its runtime. */
+export interface LinkContext {
+  network: Network;
+  logger: Logger;
+  config: LinkConfig;
+  baseData: BaseData;
+  showToast: ShowToast;
+}

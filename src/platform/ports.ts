@@ -1,0 +1,66 @@
+// The small interfaces through which the core reaches the outside world. Adapters live in
+// node/ and web/ (and later native/); the core only ever sees these.
+
+export interface TcpConnection {
+  write(bytes: Uint8Array): void;
+  close(): void;
+  onData(listener: (chunk: Uint8Array) => void): void;
+  onError(listener: (error: Error) => void): void;
+  onClose(listener: () => void): void;
+}
+
+export interface UdpRemote {
+  address: string;
+  port: number;
+}
+
+export interface UdpSocket {
+  /** Resolves once the datagram is handed to the network; rejects with a SocketError. */
+  send(bytes: Uint8Array, host: string, port: number): Promise<void>;
+  close(): void;
+  onMessage(listener: (bytes: Uint8Array, from: UdpRemote) => void): void;
+  onError(listener: (error: Error) => void): void;
+}
+
+export interface UdpBindOptions {
+  broadcast: true;
+  /** Local address to bind; all IPv4 interfaces when absent. */
+  address?: string;
+}
+
+export interface Network {
+  /** Resolves when connected; rejects with a SocketError when the connection cannot be made. */
+  connectTcp(host: string, port: number): Promise<TcpConnection>;
+  /** Resolves when bound; rejects with a SocketError (for example when the port is taken). */
+  bindUdp(port: number, options: UdpBindOptions): Promise<UdpSocket>;
+}
+
+export interface Preferences {
+  getInt(key: string): Promise<number | undefined>;
+  getBool(key: string): Promise<boolean | undefined>;
+  getString(key: string): Promise<string | undefined>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Assets {
+  /** Path relative to the bundle root, starting with "assets/". */
+  loadText(path: string): Promise<string>;
+}
+
+export interface Logger {
+  log(line: string): void;
+}
+
+export interface Shell {
+  exitApp(): void;
+  moveToBackground(): void;
+  appVersion(): Promise<string>;
+  copyText(text: string): Promise<void>;
+  deviceLocale(): string;
+}
+
+/** Long-duration toast; the UI supplies it, the core only calls it. */
+export type ShowToast = (text: string) => void;

@@ -1,0 +1,120 @@
+import { ATValueError } from "../platform/errors.js";
+import { listText } from "./ext-util.js";
+
+export const AT_CHECK_DATA = "AT+CHECKDATA";
+export const AT_SET_DATA = "AT+SETDATA=2";
+export const PASSWORD_MASK = "******";
+
+export type ATFailureCallback = (code: number, message: string, data: string[]) => void;
+export type ATSuccessCallback = (data: string[]) => void;
+
+/** One Wi-Fi module text command with its callbacks. */
+export class UDPSendCommand {
+  constructor(
+    readonly command: string,
+    readonly successCallback: ATSuccessCallback,
+    readonly failureCallback: ATFailureCallback,
+  ) {}
+}
+
+// The protocol has no escaping: a comma or a control character in a value would change what the
+// module reads, so such values are refused rather than sent.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const UNSAFE_VALUE = /[,\u0000-\u001f\u007f]/;
+
+export interface ATSettings {
+  ssid: string;
+  mode: string;
+  pwd: string;
+  channel: string;
+  ip: string;
+  port: string | number;
+}
+
+/** The write command; keys are for the writer only, values are sent in insertion order. */
+export class ATRequestParam {
+  readonly command = AT_SET_DATA;
+  readonly params = new Map<string, string>();
+
+  /** The standard write with the keys RST, SSID, MODE, PWD, channel, IP, Port in this order. */
+  static settings(settings: ATSettings): ATRequestParam {
+    return new ATRequestParam()
+      .set("RST", "1")
+      .set("SSID", settings.ssid)
+      .set("MODE", settings.mode)
+      .set("PWD", settings.pwd)
+      .set("channel", settings.channel)
+      .set("IP", settings.ip)
+      .set("Port", String(settings.port));
+  }
+
+  /** Throws ATValueError naming the field when the value cannot be sent safely. */
+  set(key: string, value: string): this {
+    if (UNSAFE_VALUE.test(value)) throw new ATValueError(key);
+    this.params.set(key, value);
+    return this;
+  }
+
+  toSendMessage(): string {
+    let text = this.command;
+    for (const value of this.params.values()) text += `,${value}`;
+    return text;
+  }
+}
+
+export class ATResponse {
+  constructor(
+    readonly code: number,
+    readonly data: string[],
+  ) {}
+
+  static fromStringPackage(text: string): ATResponse {
+    const pieces = text.split(",");
+    return new ATResponse(pieces[0].startsWith("OK") ? 0 : 1, pieces.slice(1));
+  }
+
+  toString(): string {
+    return `ATResponse:{  code:${this.code}  data:${listText(this.data)}  }`;
+  }
+}
+
+export class ATCheckInfo {
+  constructor(
+    readonly ssid: string,
+    readonly mode: string,
+    readonly pwd: string,
+    readonly channel: string,
+    readonly ip: string,
+    readonly port: string,
+  ) {}
+
+  static fromStringList(list: readonly string[]): ATCheckInfo {
+    const at = (k: number) => list[k] ?? "";
+    return new ATCheckInfo(at(0), at(1), at(2), at(3), at(4), at(5));
+  }
+}
+
+function maskPiece(text: string, index: number): string {
+  const pieces = text.split(",");
+  if (pieces.length <= index || pieces[index] === "") return text;
+  pieces[index] = PASSWORD_MASK;
+  return pieces.join(",");
+}
+
+/** A command text for the log: the write carries the password as its fourth value. */
+export function maskATCommand(text: string): string {
+  return text.startsWith(AT_SET_DATA) ? maskPiece(text, 4) : text;
+}
+
+/** A reply text for the log: the settings reply carries the password as its third field. */
+export function maskATReply(text: string): string {
+  return maskPiece(text, 3);
+}
+
+/** A parsed reply for the log, masked as `maskATReply` masks the text. */
+export function maskedResponseText(response: ATResponse): string {
+  if (response.data.length < 3 || response.data[2] === "") return response.toString();
+  const data = [...response.data];
+  data[2] = PASSWORD_MASK;
+  return new ATResponse(response.code, data).toString();
+}

@@ -1,0 +1,99 @@
+import { hexText, listText } from "./ext-util.js";
+import { MessagePhy1 } from "./message-phy1.js";
+
+/** Every command code the tool sends. */
+export const CommandCode = {
+  versionQuery: 0x82,
+  memoryRead: 0x61,
+  memoryWrite: 0x60,
+  dsp: 0xb0,
+  notify: 0xa0,
+  ethernet: 0xa4,
+} as const;
+
+/** First request byte of a DSP command (176). */
+export const DspCmd = { read: 0x36, write: 0x31 } as const;
+/** The "sign" byte a generation-2 DSP write carries and a generation-1 write omits. */
+export const DSP_WRITE_SIGN = 0xc0;
+
+/** Base of every request record. */
+export abstract class IMMessage {}
+
+/** Named request fields in wire order; the names never reach the wire. */
+export class RequestParam extends IMMessage {
+  readonly request: Map<string, number[]>;
+
+  constructor(fields?: Iterable<readonly [string, number[]]> | Record<string, number[]>) {
+    super();
+    this.request = new Map(
+      fields === undefined
+        ? []
+        : Symbol.iterator in fields
+          ? (fields as Iterable<readonly [string, number[]]>)
+          : Object.entries(fields),
+    );
+  }
+
+  toByteArray(): number[] {
+    const out: number[] = [];
+    for (const value of this.request.values()) for (const byte of value) out.push(byte);
+    return out;
+  }
+
+  override toString(): string {
+    const entries = [...this.request].map(([name, value]) => `${name}: ${listText(value)}`);
+    return `{${entries.join(", ")}}`;
+  }
+}
+
+export type SuccessCallback = (data: number[]) => void | Promise<void>;
+export type FailureCallback = (code: number, message: string, data: number[]) => void;
+
+/** One command with its reply callbacks. */
+export class IMCommandSendMsg {
+  constructor(
+    readonly command: number,
+    readonly request: RequestParam,
+    readonly successCallback: SuccessCallback,
+    readonly failureCallback: FailureCallback,
+  ) {}
+
+  toString(): string {
+    return `IMCommandSendMsg:{  command:${this.command}        request:${this.request}  }`;
+  }
+}
+
+export const CommandDevice = {
+  /** Builds the outgoing message; draws the next sequence number. */
+  buildResponse(command: number, request: RequestParam): MessagePhy1 {
+    const message = MessagePhy1.getEmptyPhy1();
+    message.command = [command & 0xff];
+    message.data_field = request.toByteArray();
+    return message;
+  },
+};
+
+export class EmptyReplyError extends Error {
+  override readonly name = "EmptyReplyError";
+
+  constructor() {
+    super("reply data field is empty: no status byte");
+  }
+}
+
+/** A reply's data field: status byte, then data. */
+export class BaseResponse {
+  constructor(
+    readonly status: number,
+    readonly data: number[],
+  ) {}
+
+  static fromByteArray(bytes: ArrayLike<number>): BaseResponse {
+    if (bytes.length === 0) throw new EmptyReplyError();
+    return new BaseResponse(bytes[0], Array.prototype.slice.call(bytes, 1) as number[]);
+  }
+
+  toString(): string {
+    return `BaseResponse{ status:${this.status}  data:${hexText(this.data)}`;
+  }
+}

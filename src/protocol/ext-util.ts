@@ -1,0 +1,86 @@
+// Byte and text helpers every command builder and reply parser uses. Multi-byte request fields are
+// little-endian on the wire: write them as ExtentionUtil.toListByDesc(intUtil.toByteArray(v, n)).
+
+/** `count` bytes, most significant first; bytes beyond the last eight carry only the sign fill. */
+export function intToByteArray(value: number, count: number): number[] {
+  const big = BigInt.asIntN(64, BigInt(Math.trunc(value)));
+  const fill = big < 0n ? 0xff : 0x00;
+  const out = new Array<number>(count);
+  for (let i = 0; i < count; i++) {
+    const shift = count - 1 - i;
+    out[i] = shift >= 8 ? fill : Number((big >> BigInt(8 * shift)) & 0xffn);
+  }
+  return out;
+}
+
+/** Big-endian value; only the last eight bytes contribute. */
+export function byteArrayToInt(bytes: ArrayLike<number>): number {
+  const n = bytes.length;
+  if (n <= 6) {
+    let value = 0;
+    for (let i = 0; i < n; i++) value = value * 256 + (bytes[i] & 0xff);
+    return value;
+  }
+  let big = 0n;
+  for (let i = Math.max(0, n - 8); i < n; i++) big = (big << 8n) | BigInt(bytes[i] & 0xff);
+  return Number(BigInt.asIntN(64, big));
+}
+
+/** Each byte in lower-case hexadecimal without leading zeros. */
+export function intToHexStringList(bytes: ArrayLike<number>): string[] {
+  const out = new Array<string>(bytes.length);
+  for (let i = 0; i < bytes.length; i++) out[i] = HEX[bytes[i] & 0xff];
+  return out;
+}
+
+/** The bracketed form of a list as it appears in log lines: [a5, 3c]. */
+export function listText(items: ArrayLike<unknown>): string {
+  return `[${Array.prototype.join.call(items, ", ")}]`;
+}
+
+/** A byte list as hexadecimal in log form. */
+export function hexText(bytes: ArrayLike<number>): string {
+  return listText(intToHexStringList(bytes));
+}
+
+const HEX: readonly string[] = Array.from({ length: 256 }, (_, i) => i.toString(16));
+
+export const intUtil = {
+  toByteArray: intToByteArray,
+};
+
+export const ExtentionUtil = {
+  /** A reversed copy. */
+  toListByDesc<T>(list: readonly T[]): T[] {
+    return [...list].reverse();
+  },
+  toInt: byteArrayToInt,
+};
+
+/** Little-endian field of `count` bytes, the form every request field uses. */
+export function leBytes(value: number, count: number): number[] {
+  return ExtentionUtil.toListByDesc(intUtil.toByteArray(value, count));
+}
+
+const DECIMAL = /^[+-]?\d+$/;
+
+function parseDecimal(text: string): number | undefined {
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number.parseInt(trimmed, 10) : undefined;
+}
+
+export const stringUtil = {
+  isCorrectFormatAddress(text: string): boolean {
+    const parts = text.split(".");
+    if (parts.length !== 4) return false;
+    return parts.every((part) => {
+      const value = parseDecimal(part);
+      return value !== undefined && value >= 0 && value <= 255;
+    });
+  },
+
+  isCorrectFormatPort(text: string): boolean {
+    const value = parseDecimal(text);
+    return value !== undefined && value >= 0 && value <= 65535;
+  },
+};

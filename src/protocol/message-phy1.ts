@@ -1,0 +1,124 @@
+import { hexText } from "./ext-util.js";
+
+/** The process-wide sequence counter shared by every send operation and both transports. */
+export class IMInfo {
+  private static _instance: IMInfo | undefined;
+  private _counter = 0;
+
+  static get instance(): IMInfo {
+    IMInfo._instance ??= new IMInfo();
+    return IMInfo._instance;
+  }
+
+  /** Reading draws a number: the counter modulo 256, then the counter moves on. */
+  get sequence(): number {
+    const value = this._counter % 256;
+    this._counter++;
+    return value;
+  }
+}
+
+export const HEADER_LENGTH = 10;
+/** Ten header bytes and the check byte. */
+export const MIN_MESSAGE_LENGTH = HEADER_LENGTH + 1;
+
+export class MessageTooShortError extends Error {
+  override readonly name = "MessageTooShortError";
+
+  constructor(readonly length: number) {
+    super(`inner message of ${length} bytes is shorter than ${MIN_MESSAGE_LENGTH}`);
+  }
+}
+
+/** The inner message of a frame. Fields are byte lists in wire order. */
+export class MessagePhy1 {
+  dst_addr: number[] = [0x01, 0xf1];
+  src_addr: number[] = [0x10, 0xf0];
+  version: number[] = [0x10];
+  sequence_number: number[] = [0x00];
+  controller_Class: number[] = [0x08];
+  reserved0: number[] = [0x00];
+  reserved1: number[] = [0x00];
+  command: number[] = [0x00];
+  data_field: number[] = [];
+  crc: number[] = [0x00];
+
+  /** A new outgoing message; draws one sequence number. */
+  static getEmptyPhy1(): MessagePhy1 {
+    const message = new MessagePhy1();
+    message.sequence_number = [IMInfo.instance.sequence];
+    return message;
+  }
+
+  /** Parses an unstuffed inner message by position; validates nothing but the length. */
+  static fromByteArray(bytes: ArrayLike<number>): MessagePhy1 {
+    const n = bytes.length;
+    if (n < MIN_MESSAGE_LENGTH) throw new MessageTooShortError(n);
+    const slice = (from: number, to: number) => Array.prototype.slice.call(bytes, from, to) as number[];
+    const message = new MessagePhy1();
+    message.dst_addr = slice(0, 2);
+    message.src_addr = slice(2, 4);
+    message.version = slice(4, 5);
+    message.sequence_number = slice(5, 6);
+    message.controller_Class = slice(6, 7);
+    message.reserved0 = slice(7, 8);
+    message.reserved1 = slice(8, 9);
+    message.command = slice(9, 10);
+    message.data_field = slice(10, n - 1);
+    message.crc = slice(n - 1, n);
+    return message;
+  }
+
+  private _fields(): number[][] {
+    return [
+      this.dst_addr,
+      this.src_addr,
+      this.version,
+      this.sequence_number,
+      this.controller_Class,
+      this.reserved0,
+      this.reserved1,
+      this.command,
+      this.data_field,
+    ];
+  }
+
+  /** Plain XOR of fields 1 to 9, despite the field's name. */
+  generateCrc(): number {
+    let crc = 0;
+    for (const field of this._fields()) for (const byte of field) crc ^= byte;
+    return crc & 0xff;
+  }
+
+  /** Fields 1 to 9 followed by the computed check byte; the stored crc is ignored. */
+  toByteArray(): number[] {
+    const out: number[] = [];
+    for (const field of this._fields()) for (const byte of field) out.push(byte);
+    out.push(this.generateCrc());
+    return out;
+  }
+
+  get sequenceNumber(): number {
+    return this.sequence_number[0] ?? 0;
+  }
+
+  get commandCode(): number {
+    return this.command[0] ?? 0;
+  }
+
+  toString(): string {
+    return (
+      `MessagePhy1{ dst_addr:${hexText(this.dst_addr)}` +
+      `  src_addr:${hexText(this.src_addr)}` +
+      `  version:${hexText(this.version)}` +
+      `  sequence_number:${hexText(this.sequence_number)}` +
+      `  controller_Class:${hexText(this.controller_Class)}` +
+      `  reserved0:${hexText(this.reserved0)}` +
+      `  reserved1:${hexText(this.reserved1)}` +
+      `  command:${hexText(this.command)}` +
+      `  data_field:${hexText(this.data_field)}` +
+      `   crc:${hexText(this.crc)}` +
+      "  }"
+    );
+  }
+}
