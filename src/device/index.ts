@@ -1,0 +1,3 @@
+export * from "./base-data.js";
+export * from "./controller-info.js";
+export * from "./device-config.js";
