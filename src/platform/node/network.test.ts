@@ -1,0 +1,106 @@
+import * as dgram from "node:dgram";
+import * as net from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { SocketError } from "../errors.js";
+import type { UdpSocket } from "../ports.js";
+import { NodeNetwork } from "./network.js";
+
+const HOST = "127.0.0.10";
+const network = new NodeNetwork();
+const cleanup: (() => void)[] = [];
+
+afterEach(() => {
+  for (const done of cleanup.splice(0)) done();
+});
+
+function listen(onConnection: (socket: net.Socket) => void): Promise<number> {
+  const server = net.createServer(onConnection);
+  cleanup.push(() => server.close());
+  return new Promise((resolve) =>
+    server.listen(0, HOST, () => resolve((server.address() as net.AddressInfo).port)),
+  );
+}
+
+async function rejection(promise: Promise<unknown>): Promise<SocketError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(SocketError);
+  return error as SocketError;
+}
+
+describe("NodeNetwork.connectTcp", () => {
+  it("connects, writes and delivers chunks as Uint8Array", async () => {
+    const port = await listen((socket) =>
+      socket.on("data", (data) => socket.write(Buffer.concat([data, data]))),
+    );
+    const connection = await network.connectTcp(HOST, port);
+    const received = new Promise<Uint8Array>((resolve) => connection.onData(resolve));
+    connection.write(Uint8Array.of(1, 2));
+    const chunk = await received;
+    expect(chunk).toBeInstanceOf(Uint8Array);
+    expect([...chunk]).toEqual([1, 2, 1, 2]);
+    const closed = new Promise<void>((resolve) => connection.onClose(resolve));
+    connection.close();
+    await closed;
+  });
+
+  it.each([
+    ["a refused connection", "ECONNREFUSED", HOST],
+    ["a host name", "EINVAL", "localhost"],
+    ["an IPv6 literal", "EINVAL", "::1"],
+  ])("rejects %s with a SocketError carrying %s", async (_case, code, host) => {
+    const port = await listen(() => {});
+    const error = await rejection(network.connectTcp(host, host === HOST ? port + 1 : port));
+    expect(error.code).toBe(code);
+  });
+});
+
+describe("NodeNetwork.bindUdp", () => {
+  const open: UdpSocket[] = [];
+  afterEach(() => {
+    for (const socket of open.splice(0)) socket.close();
+  });
+
+  it("binds, sends a datagram and receives the answer", async () => {
+    const peer = dgram.createSocket("udp4");
+    cleanup.push(() => peer.close());
+    await new Promise<void>((resolve) => peer.bind(0, HOST, resolve));
+    peer.on("message", (message, remote) => peer.send(message.reverse(), remote.port, remote.address));
+
+    const socket = await network.bindUdp(0, { broadcast: true, address: HOST });
+    open.push(socket);
+    const answer = new Promise<[Uint8Array, string]>((resolve) =>
+      socket.onMessage((bytes, from) => resolve([bytes, from.address])),
+    );
+    await socket.send(Uint8Array.of(1, 2, 3), HOST, peer.address().port);
+    const [bytes, from] = await answer;
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect([...bytes]).toEqual([3, 2, 1]);
+    expect(from).toBe(HOST);
+  });
+
+  it("rejects a port that is already bound with EADDRINUSE", async () => {
+    const first = await network.bindUdp(0, { broadcast: true, address: HOST });
+    open.push(first);
+    const taken = await new Promise<number>((resolve) => {
+      const probe = dgram.createSocket("udp4");
+      probe.bind(0, HOST, () => {
+        resolve(probe.address().port);
+        cleanup.push(() => probe.close());
+      });
+    });
+    const error = await rejection(network.bindUdp(taken, { broadcast: true, address: HOST }));
+    expect(error.code).toBe("EADDRINUSE");
+  });
+
+  it("rejects a send to a host that is not an IPv4 literal, and a send after close", async () => {
+    const socket = await network.bindUdp(0, { broadcast: true, address: HOST });
+    expect((await rejection(socket.send(Uint8Array.of(1), "localhost", 5008))).code).toBe("EINVAL");
+    socket.close();
+    expect((await rejection(socket.send(Uint8Array.of(1), HOST, 5008))).code).toBe(
+      "ERR_SOCKET_DGRAM_NOT_RUNNING",
+    );
+  });
+});
