@@ -1,0 +1,3 @@
+export * from "./assets.js";
+export * from "./file-preferences.js";
+export * from "./network.js";
