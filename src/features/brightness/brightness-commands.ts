@@ -1,0 +1,97 @@
+// Brightness read and write per controller generation, and the reading of the reply.
+
+import {
+  CommandCode,
+  DSP_WRITE_SIGN,
+  DspCmd,
+  type FailureCallback,
+  IMCommandSendMsg,
+  leBytes,
+  RAMAck,
+  ReadDspACK,
+  RequestParam,
+  type SuccessCallback,
+} from "../../protocol/index.js";
+
+/** RAM address of the output brightness on generation 3. */
+export const BRIGHTNESS_RAM_ADDR = 0x0880;
+/** DSP register of the output brightness on generations 1 and 2. */
+export const BRIGHTNESS_DSP_REG = 6;
+
+export const BRIGHTNESS_MIN = 0;
+export const BRIGHTNESS_MAX = 100;
+
+export function brightnessReadCommand(
+  gen: number,
+  successCallback: SuccessCallback,
+  failureCallback: FailureCallback,
+): IMCommandSendMsg {
+  if (gen === 3) {
+    return new IMCommandSendMsg(
+      CommandCode.memoryRead,
+      new RequestParam([
+        ["addr", leBytes(BRIGHTNESS_RAM_ADDR, 4)],
+        ["len", leBytes(2, 2)],
+        ["reserved", [0x00, 0x00]],
+      ]),
+      successCallback,
+      failureCallback,
+    );
+  }
+  return new IMCommandSendMsg(
+    CommandCode.dsp,
+    new RequestParam([
+      ["cmd", [DspCmd.read]],
+      ["addr", [BRIGHTNESS_DSP_REG]],
+      ["data", [0x01, 0x00]],
+    ]),
+    successCallback,
+    failureCallback,
+  );
+}
+
+/**
+ * The write for `gen`. The value goes out as one byte; a value read from the controller outside the
+ * slider's range is sent as the slider shows it (its nearest end) rather than cut to its low byte.
+ */
+export function brightnessWriteCommand(
+  gen: number,
+  value: number,
+  successCallback: SuccessCallback,
+  failureCallback: FailureCallback,
+): IMCommandSendMsg {
+  const byte = sliderPosition(value);
+  if (gen === 3) {
+    return new IMCommandSendMsg(
+      CommandCode.memoryWrite,
+      new RequestParam([
+        ["addr", leBytes(BRIGHTNESS_RAM_ADDR, 4)],
+        ["len", leBytes(2, 2)],
+        ["reserve", [0x00, 0x00]],
+        ["data", [byte, 0x01]],
+      ]),
+      successCallback,
+      failureCallback,
+    );
+  }
+  const fields: [string, number[]][] = [["cmd", [DspCmd.write]]];
+  if (gen !== 1) fields.push(["sign", [DSP_WRITE_SIGN]]);
+  fields.push(["addr", [BRIGHTNESS_DSP_REG]], ["data", [byte, 0x00]]);
+  return new IMCommandSendMsg(CommandCode.dsp, new RequestParam(fields), successCallback, failureCallback);
+}
+
+/** The brightness in a read reply's data, or undefined when the reply holds no complete value. */
+export function brightnessFromReply(gen: number, data: readonly number[]): number | undefined {
+  if (gen === 3) {
+    const units = RAMAck.fromByteArray(data).dataList;
+    return units.length > 0 ? units[0].info : undefined;
+  }
+  if (data.length === 0) return undefined;
+  const entries = ReadDspACK.fromByteArray(data).dataList;
+  return entries.length > 0 ? entries[0].info : undefined;
+}
+
+/** Where the slider stands for a value: values outside 0..100 at the nearest end. */
+export function sliderPosition(value: number): number {
+  return Math.min(BRIGHTNESS_MAX, Math.max(BRIGHTNESS_MIN, Math.trunc(value)));
+}

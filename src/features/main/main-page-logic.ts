@@ -1,0 +1,163 @@
+// Pure pieces of the main page: the tile table, the connection label, the wall-size read and the
+// parsing of what the connection checks return. No runtime, no React.
+
+import { CONNECT_TYPE_ETHERNET, CONNECT_TYPE_WIFI } from "../../device/base-data.js";
+import {
+  CommandCode,
+  DspCmd,
+  type FailureCallback,
+  IMCommandSendMsg,
+  leBytes,
+  RAMAck,
+  ReadDspACK,
+  RequestParam,
+} from "../../protocol/index.js";
+
+export type ConnectionLabel = "main.wifiConnect" | "main.ethernetConnect";
+
+export const CONNECTION_LABELS: readonly { label: ConnectionLabel; type: number }[] = [
+  { label: "main.wifiConnect", type: CONNECT_TYPE_WIFI },
+  { label: "main.ethernetConnect", type: CONNECT_TYPE_ETHERNET },
+];
+
+/** The label for a stored connection type; an unknown type leaves the label as it is. */
+export function connectionLabelFor(type: number, current: ConnectionLabel): ConnectionLabel {
+  if (type === CONNECT_TYPE_WIFI) return "main.wifiConnect";
+  if (type === CONNECT_TYPE_ETHERNET) return "main.ethernetConnect";
+  return current;
+}
+
+/** Where a tile leads: a route of the table, or a page pushed directly (those have no path). */
+export type TileTarget = { route: string } | { page: "screenLayout" | "sourceSwitch" };
+
+export interface MainTile {
+  bg: string;
+  icon: string;
+  description: string;
+  target: TileTarget;
+}
+
+export const MAIN_TILES: readonly MainTile[] = [
+  {
+    bg: "assets/images/bg_main_item_1.png",
+    icon: "assets/images/icon_main_screen_param.png",
+    description: "main.screenParam",
+    target: { route: "/screenParameters" },
+  },
+  {
+    bg: "assets/images/bg_main_item_2.png",
+    icon: "assets/images/icon_main_screen_layout.png",
+    description: "main.screenLayout",
+    target: { page: "screenLayout" },
+  },
+  {
+    bg: "assets/images/bg_main_item_3.png",
+    icon: "assets/images/icon_main_source_switch.png",
+    description: "main.sourceSwitch",
+    target: { page: "sourceSwitch" },
+  },
+  {
+    bg: "assets/images/bg_main_item_4.png",
+    icon: "assets/images/icon_main_user_mode.png",
+    description: "main.userMode",
+    target: { route: "/usermode" },
+  },
+  {
+    bg: "assets/images/bg_main_item_5.png",
+    icon: "assets/images/icon_main_about.png",
+    description: "main.aboutUs",
+    target: { route: "/about" },
+  },
+  {
+    bg: "assets/images/bg_main_item_6.png",
+    icon: "assets/images/icon_main_setting.png",
+    description: "setting.brightness.set",
+    target: { route: "/setting" },
+  },
+];
+
+/**
+ * The controller port from the Wi-Fi module's port text: the number formed by its first four
+ * characters (the module pads it, so "50081" means 5008). A text that does not start with a
+ * number gives undefined, so a garbled reply cannot replace a working port.
+ */
+export function wifiPortFromText(text: string): number | undefined {
+  const head = text.slice(0, 4);
+  if (!/^\d+$/.test(head)) return undefined;
+  return Number.parseInt(head, 10);
+}
+
+/** The title once a controller has answered: model name and address joined by a bar. */
+export function mainTitle(name: string | undefined, ip: string): string {
+  return `${name ?? ""}|${ip}`;
+}
+
+/** LED wall width and height register reads (named after the brightness read it was copied from). */
+export function checkBrightness(
+  gen: number,
+  successCallback: (data: number[]) => void | Promise<void>,
+  failureCallback: FailureCallback,
+): IMCommandSendMsg {
+  const request =
+    gen === 3
+      ? new RequestParam([
+          ["addr", leBytes(1378, 4)],
+          ["len", leBytes(4, 2)],
+          ["reserved", [0x00, 0x00]],
+        ])
+      : new RequestParam([
+          ["cmd", [DspCmd.read]],
+          ["addr", [0x65]],
+          ["data", [0x02, 0x00]],
+        ]);
+  return new IMCommandSendMsg(
+    gen === 3 ? CommandCode.memoryRead : CommandCode.dsp,
+    request,
+    successCallback,
+    failureCallback,
+  );
+}
+
+/** Width and height from the wall-size read's reply data; throws ReplyTooShortError when short. */
+export function wallSizeFromReply(gen: number, data: readonly number[]): { width: number; height: number } {
+  if (gen === 3) {
+    const ack = RAMAck.fromByteArray(data);
+    return { width: ack.info(0), height: ack.info(1) };
+  }
+  const ack = ReadDspACK.fromByteArray(data);
+  return { width: ack.info(0), height: ack.info(1) };
+}
+
+export interface TextRun {
+  text: string;
+  /** Asset and title of the document a link run opens; absent on plain runs. */
+  link?: { file: string; title: string };
+}
+
+export const USER_AGREEMENT_LINK = "《用户协议》";
+export const PRIVACY_POLICY_LINK = "《隐私协议》";
+
+export const AGREEMENT_DOCUMENTS = {
+  [USER_AGREEMENT_LINK]: { file: "assets/html/Velmora_User_agreement.html", title: "用户协议" },
+  [PRIVACY_POLICY_LINK]: { file: "assets/html/Velmora_Privacy_Policy.html", title: "隐私协议" },
+} as const;
+
+export const AGREEMENT_TITLE = "用户协议与隐私协议";
+export const AGREEMENT_TEXT =
+  "   感谢使用本APP，我们非常重视您的个人信息和隐私保护，请在使用之前，仔细阅读《用户协议》和《隐私协议》内的所有条款。您点击”同意“的行为即表示您已阅读完毕并同意以上协议的全部内容。如您同意以上协议内容，请点击”同意“开始使用！";
+
+/** The agreement text cut at the first occurrence of each link into five runs. */
+export function agreementRuns(text: string = AGREEMENT_TEXT): TextRun[] {
+  const first = text.indexOf(USER_AGREEMENT_LINK);
+  const second = text.indexOf(PRIVACY_POLICY_LINK, first + USER_AGREEMENT_LINK.length);
+  if (first < 0 || second < 0) return [{ text }];
+  const afterFirst = first + USER_AGREEMENT_LINK.length;
+  const afterSecond = second + PRIVACY_POLICY_LINK.length;
+  return [
+    { text: text.slice(0, first) },
+    { text: USER_AGREEMENT_LINK, link: AGREEMENT_DOCUMENTS[USER_AGREEMENT_LINK] },
+    { text: text.slice(afterFirst, second) },
+    { text: PRIVACY_POLICY_LINK, link: AGREEMENT_DOCUMENTS[PRIVACY_POLICY_LINK] },
+    { text: text.slice(afterSecond) },
+  ];
+}
