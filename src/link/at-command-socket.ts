@@ -1,0 +1,133 @@
+import { errorStack, SocketError } from "../platform/errors.js";
+import type { UdpSocket } from "../platform/ports.js";
+import {
+  ATResponse,
+  maskATCommand,
+  maskATReply,
+  maskedResponseText,
+  type UDPSendCommand,
+} from "../protocol/index.js";
+import type { LinkContext } from "./link-context.js";
+import { LinkFailure } from "./send-command-operate.js";
+
+const AT_TIME_OUT = 5000;
+export const AT_ERROR_TEXT = "error!";
+
+/**
+ * One text command to the Wi-Fi module and the first datagram that comes back. A new channel per
+ * command; it never carries a second one.
+ */
+export class ATCommandSocket {
+  socket: UdpSocket | undefined;
+
+  private readonly _link: LinkContext;
+  private _received = false;
+  // Set once the command has had its one result (reply, failure or time-out).
+  private _finished = false;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(link: LinkContext) {
+    this._link = link;
+  }
+
+  private _log(line: string): void {
+    this._link.logger.log(line);
+  }
+
+  async sendATCommand(command: UDPSendCommand): Promise<void> {
+    const config = this._link.config;
+    this._received = false;
+    this._timer = setTimeout(() => this._onTimeOut(command), AT_TIME_OUT);
+    try {
+      const socket = await this._link.network.bindUdp(config.wifiLocalPort, {
+        broadcast: true,
+        address: config.bindAddress,
+      });
+      if (this._finished) {
+        socket.close();
+        return;
+      }
+      this.socket = socket;
+      socket.onMessage((bytes) => this._onDatagram(bytes, command));
+      socket.onError((error) => this._onFailure(error, command));
+      await socket.send(
+        new TextEncoder().encode(command.command),
+        config.broadcastAddress,
+        config.wifiModulePort,
+      );
+      this._log(`UDP socket send ${maskATCommand(command.command)}`);
+    } catch (error) {
+      this._onFailure(error, command);
+    }
+  }
+
+  processReceivePackage(text: string, command: UDPSendCommand): void {
+    try {
+      this._log(`UDP socket____  receive:${maskATReply(text)}`);
+      const response = ATResponse.fromStringPackage(text);
+      this._log(`UDP socket____    response:${maskedResponseText(response)}`);
+      if (response.code === 0) this._runSuccess(command, response.data);
+      else command.failureCallback(1, AT_ERROR_TEXT, response.data);
+    } finally {
+      this._close();
+    }
+  }
+
+  private _runSuccess(command: UDPSendCommand, data: string[]): void {
+    // The module has answered; a fault in the page's handler is logged, not reported as a link error.
+    const report = (error: unknown) =>
+      this._log(`UDP socket successCallback error:  ${error}  \n  stack:${errorStack(error)}`);
+    try {
+      const result: unknown = command.successCallback(data);
+      if (result instanceof Promise) result.catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  private _onDatagram(bytes: Uint8Array, command: UDPSendCommand): void {
+    // Only the first datagram counts, whoever sent it.
+    if (this._received || this._finished) return;
+    this._received = true;
+    this._finished = true;
+    try {
+      // Lenient: malformed bytes become U+FFFD rather than failing the reply.
+      const text = new TextDecoder("utf-8").decode(bytes);
+      this.processReceivePackage(text, command);
+    } catch (error) {
+      this._log(`UDP  socket 解包错误:  ${error}  \n   stack:${errorStack(error)}`);
+      command.failureCallback(LinkFailure.unpack.code, LinkFailure.unpack.message, []);
+      this._close();
+    }
+  }
+
+  private _onFailure(error: unknown, command: UDPSendCommand): void {
+    if (this._finished) return;
+    this._finished = true;
+    if (error instanceof SocketError) {
+      this._log(`UDP  socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
+      command.failureCallback(LinkFailure.socket.code, LinkFailure.socket.message, []);
+    } else {
+      this._log(`UDP  socket request:  ${error}  \n   stack:${errorStack(error)}`);
+      command.failureCallback(LinkFailure.request.code, LinkFailure.request.message, []);
+    }
+    this._close();
+  }
+
+  private _onTimeOut(command: UDPSendCommand): void {
+    this._timer = undefined;
+    if (this._received || this._finished) return;
+    this._finished = true;
+    this._log("socket connect time out...");
+    command.failureCallback(LinkFailure.timeOut.code, LinkFailure.timeOut.message, []);
+    this._close();
+  }
+
+  private _close(): void {
+    this.socket?.close();
+    this.socket = undefined;
+    // After the one result the timer has nothing left to report.
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}

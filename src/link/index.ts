@@ -1,0 +1,4 @@
+export * from "./at-command-socket.js";
+export * from "./link-context.js";
+export * from "./send-command-operate.js";
+export * from "./socket-util.js";

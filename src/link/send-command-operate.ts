@@ -1,0 +1,367 @@
+import { errorStack, SocketError } from "../platform/errors.js";
+import type { TcpConnection, UdpSocket } from "../platform/ports.js";
+import {
+  BaseResponse,
+  CheckVersionACK,
+  CommandCode,
+  CommandDevice,
+  type FailureCallback,
+  FrameReceiver,
+  hexText,
+  IMCommandSendMsg,
+  IMMessageProcessUtil,
+  MessagePhy1,
+  MessageTooShortError,
+  type ReceiveState,
+  RequestParam,
+} from "../protocol/index.js";
+import type { LinkContext } from "./link-context.js";
+
+/** The caller's view of a whole send operation. */
+export interface CommandSendResponse {
+  /** Failures of the operation as a whole: time-out, receive errors. */
+  socketError: FailureCallback;
+  /** Decides from the version reply whether and what to send next. */
+  afterCheckVersion?: (ack: CheckVersionACK) => OperateAfterCheckVersion | Promise<OperateAfterCheckVersion>;
+}
+
+export interface OperateAfterCheckVersion {
+  proceed: boolean;
+  commands: IMCommandSendMsg[];
+}
+
+export const DEFAULT_TIME_OUT = 5000;
+const UDP_TIME_OUT = 5000;
+
+export const LinkFailure = {
+  unpack: { code: -66, message: "数据包解包错误" },
+  socket: { code: -77, message: "socket连接失败" },
+  request: { code: -88, message: "请求失败" },
+  timeOut: { code: -99, message: "连接超时" },
+} as const;
+
+/** Texts of the controller's reply statuses 1 to 7; any other non-zero status is −88. */
+export const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  1: "当前命令执行失败",
+  2: "CRC校验错误",
+  3: "协议版本号错误",
+  4: "命令组错误",
+  5: "命令错误， 不存在该命令",
+  6: "FLASH擦除错误",
+  7: "FLASH写错误",
+};
+
+export const VERSION_FAILURE_PREFIX = "查询保版本失败：";
+
+const DELAY_STATUS = "delay status: isCanceled:false  isCompleted:true";
+
+/** How far an operation has come; the timer and late events look at it. */
+type Phase = "open" | "closed" | "failed" | "timedOut";
+
+/**
+ * One send operation: one connection (or one datagram socket), the version query, a batch of
+ * commands matched to their replies by sequence number, one timer. Created per action, never reused.
+ */
+export class SendCommandOperate {
+  ip: string;
+  port: number;
+  udpSocket: UdpSocket | undefined;
+  response: CommandSendResponse;
+  pendingCommands = new Map<number, IMCommandSendMsg>();
+  socket: TcpConnection | undefined;
+  answered = false;
+
+  private readonly _link: LinkContext;
+  private readonly _receiver = new FrameReceiver();
+  private _phase: Phase = "open";
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  // Success callbacks still running: the operation must not close under them, since they may add
+  // commands to it.
+  private _callbacksRunning = 0;
+
+  constructor(response: CommandSendResponse, link: LinkContext) {
+    this.response = response;
+    this._link = link;
+    this.ip = link.baseData.ip;
+    this.port = link.baseData.port;
+  }
+
+  /** Which named state the receive path is in. */
+  get receiveState(): ReceiveState {
+    return this._receiver.state;
+  }
+
+  /** True once the operation has closed, failed or timed out. */
+  get isFinished(): boolean {
+    return this._phase !== "open";
+  }
+
+  private _log(line: string): void {
+    this._link.logger.log(line);
+  }
+
+  private _startTimer(duration: number, onExpiry: () => void): void {
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      onExpiry();
+    }, duration);
+  }
+
+  // ---- TCP ----
+
+  async sendCommandBySocket(commands: IMCommandSendMsg[], timeOut = DEFAULT_TIME_OUT): Promise<void> {
+    this._receiver.reset();
+    this._startTimer(timeOut, () => this._onTimeOut());
+    try {
+      const socket = await this._link.network.connectTcp(this.ip, this.port);
+      if (this._phase !== "open") {
+        // The caller has had its −99 already; a late connection carries nothing.
+        socket.close();
+        return;
+      }
+      this.socket = socket;
+      socket.onData((chunk) => this._onData(chunk));
+      socket.onError((error) => this._onTcpError(error));
+      socket.onClose(() => this._onTcpClose(socket));
+      this.sendStart(commands);
+    } catch (error) {
+      if (error instanceof SocketError) {
+        this._log(`socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
+        this._failPending(LinkFailure.socket);
+      } else {
+        this._log(`socket request:  ${error}  \n   stack:${errorStack(error)}`);
+        this._failPending(LinkFailure.request);
+      }
+    }
+  }
+
+  sendStart(commands: IMCommandSendMsg[]): void {
+    const versionQuery: IMCommandSendMsg = new IMCommandSendMsg(
+      CommandCode.versionQuery,
+      new RequestParam(),
+      async (data) => {
+        try {
+          await this.processVersionAck(commands, data);
+        } catch (error) {
+          // A short version reply or a failing continuation: the user still gets a clear text.
+          this._log(`socket version reply error:  ${error}  \n  stack:${errorStack(error)}`);
+          versionQuery.failureCallback(LinkFailure.request.code, LinkFailure.request.message, []);
+        }
+      },
+      (_code, message) => this._link.showToast(VERSION_FAILURE_PREFIX + message),
+    );
+    this.socketSendData(versionQuery);
+  }
+
+  socketSendData(command: IMCommandSendMsg): void {
+    if (!this.socket) this._log("socket连接断开，通信中断");
+    const message = CommandDevice.buildResponse(command.command, command.request);
+    const frame = IMMessageProcessUtil.packagePHY1ToPHY0(message.toByteArray());
+    this._log(`socket(${this.port}) 发送的数据： ${message}`);
+    this._log(`socket 发送的包： ${hexText(frame)}`);
+    this.socket?.write(frame);
+    this.pendingCommands.set(message.sequenceNumber, command);
+  }
+
+  async processVersionAck(commands: IMCommandSendMsg[], data: number[]): Promise<void> {
+    let toSend = commands;
+    if (this.response.afterCheckVersion) {
+      const next = await this.response.afterCheckVersion(CheckVersionACK.fromByteArray(data));
+      if (next.proceed !== true) return;
+      toSend = next.commands;
+    }
+    for (const command of toSend) this.socketSendData(command);
+  }
+
+  private _onData(chunk: Uint8Array): void {
+    try {
+      this._receiver.push(chunk, (view) => {
+        // The receiver reuses its buffer; the frame outlives this call.
+        const frame = view.slice();
+        this._log(`socket收到的完整数据包 --- ${hexText(frame)}`);
+        this.processPackage(frame).catch((error: unknown) => this._onReceiveError(error));
+      });
+    } catch (error) {
+      this._onReceiveError(error);
+    }
+    this._log(DELAY_STATUS);
+  }
+
+  private _onReceiveError(error: unknown): void {
+    this._log(`socket receive data error:  ${error}    \n   stack:${errorStack(error)}`);
+    this.response.socketError(LinkFailure.unpack.code, LinkFailure.unpack.message, []);
+  }
+
+  private _onTcpError(error: Error): void {
+    this._log(`socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
+    this.socket?.close();
+    this.socket = undefined;
+    // The timer still reports −99 if nothing was answered: the version query's failure only toasts.
+    this._failPending(LinkFailure.socket);
+  }
+
+  /** The controller hung up: whatever still waits would otherwise never hear anything. */
+  private _onTcpClose(socket: TcpConnection): void {
+    if (this.socket !== socket) return;
+    this.socket = undefined;
+    if (this._phase !== "open" || this.pendingCommands.size === 0) return;
+    this._log("socket连接断开，通信中断");
+    this._failPending(LinkFailure.socket);
+  }
+
+  private _onTimeOut(): void {
+    if (this._phase !== "open" || this.answered) return;
+    this._phase = "timedOut";
+    this._log("socket connect time out...");
+    this.response.socketError(LinkFailure.timeOut.code, LinkFailure.timeOut.message, []);
+    this.pendingCommands.clear();
+    this.socket?.close();
+    this.socket = undefined;
+  }
+
+  // ---- shared reply handling ----
+
+  async processPackage(frame: Uint8Array, isUDP = false): Promise<void> {
+    let message: MessagePhy1;
+    try {
+      message = MessagePhy1.fromByteArray(IMMessageProcessUtil.depackagePHY0ToPHY1(frame));
+    } catch (error) {
+      if (!(error instanceof MessageTooShortError)) throw error;
+      this._log(`socket收到的数据包   长度不足，丢弃 : ${hexText(frame)}`);
+      return;
+    }
+    this._log(`socket收到的数据包   解包完毕 : ${message}`);
+    const command = this.pendingCommands.get(message.sequenceNumber);
+    if (!command) {
+      this._log(`socket收到的数据包   当前帧序号与发出去的包不一致，该消息不做处理    msg:${message}`);
+      return;
+    }
+    if (message.commandCode !== CommandCode.versionQuery) this.answered = true;
+    this.pendingCommands.delete(message.sequenceNumber);
+    try {
+      const response = BaseResponse.fromByteArray(message.data_field);
+      if (response.status === 0) {
+        await this._runSuccess(command, response.data);
+      } else {
+        const text = STATUS_TEXTS[response.status];
+        if (text !== undefined) command.failureCallback(response.status, text, response.data);
+        else command.failureCallback(LinkFailure.request.code, LinkFailure.request.message, []);
+      }
+    } finally {
+      this._closeIfIdle(isUDP);
+    }
+  }
+
+  private async _runSuccess(command: IMCommandSendMsg, data: number[]): Promise<void> {
+    this._callbacksRunning++;
+    try {
+      await command.successCallback(data);
+    } catch (error) {
+      // Ends this command's handling only; the rest of the operation carries on.
+      this._log(`socket successCallback error:  ${error}  \n  stack:${errorStack(error)}`);
+    } finally {
+      this._callbacksRunning--;
+    }
+  }
+
+  private _closeIfIdle(isUDP: boolean): void {
+    if (this.pendingCommands.size > 0 || this._callbacksRunning > 0) return;
+    if (isUDP) {
+      this.udpSocket?.close();
+      this.udpSocket = undefined;
+    } else {
+      this.socket?.close();
+      this.socket = undefined;
+    }
+    if (this._phase === "open") this._phase = "closed";
+    // A closed operation's timer would do nothing; clearing it lets the runtime forget it.
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  private _failPending(
+    failure: { code: number; message: string },
+    also: Iterable<IMCommandSendMsg> = [],
+  ): void {
+    const targets = new Set([...this.pendingCommands.values(), ...also]);
+    this.pendingCommands.clear();
+    for (const command of targets) command.failureCallback(failure.code, failure.message, []);
+  }
+
+  // ---- UDP ----
+
+  async sendCommandBySocketUDP(commands: IMCommandSendMsg[]): Promise<void> {
+    const config = this._link.config;
+    this._startTimer(UDP_TIME_OUT, () => this._onTimeOutUDP());
+    let sent = 0;
+    try {
+      const socket = await this._link.network.bindUdp(config.commandLocalPort, {
+        broadcast: true,
+        address: config.bindAddress,
+      });
+      if (this._phase !== "open") {
+        socket.close();
+        return;
+      }
+      this.udpSocket = socket;
+      socket.onMessage((bytes) => this._onDatagram(bytes));
+      socket.onError((error) => this._onUdpFailure(error));
+      for (const command of commands) {
+        this.socketSendDataUDP(command);
+        sent++;
+      }
+    } catch (error) {
+      // Every command of the batch hears of it at once, whether or not it was registered yet.
+      this._onUdpFailure(error, commands.slice(sent));
+    }
+  }
+
+  socketSendDataUDP(command: IMCommandSendMsg): void {
+    const config = this._link.config;
+    if (!this.udpSocket) this._log("UDP_socket连接断开，通信中断");
+    const message = CommandDevice.buildResponse(command.command, command.request);
+    const frame = IMMessageProcessUtil.packagePHY1ToPHY0(message.toByteArray());
+    this._log(`UDP_socket(${this.port}) 发送的数据： ${message}`);
+    this._log(`UDP_socket 发送的包： ${hexText(frame)}`);
+    this.udpSocket
+      ?.send(frame, config.broadcastAddress, config.commandPort)
+      .catch((error: unknown) => this._onUdpFailure(error));
+    this.pendingCommands.set(message.sequenceNumber, command);
+  }
+
+  private _onDatagram(bytes: Uint8Array): void {
+    if (this.udpSocket === undefined) return;
+    this.processPackage(bytes.slice(), true).catch((error: unknown) => {
+      this._log(`UDP_socket receive data error:  ${error}    \n   stack:${errorStack(error)}`);
+      this.response.socketError(LinkFailure.unpack.code, LinkFailure.unpack.message, []);
+    });
+    this._log(DELAY_STATUS);
+  }
+
+  /** Bind, send and socket errors: every waiting command fails, and the operation ends here. */
+  private _onUdpFailure(error: unknown, unsent: Iterable<IMCommandSendMsg> = []): void {
+    if (this._phase !== "open") return;
+    this._phase = "failed";
+    if (error instanceof SocketError) {
+      this._log(`UDP_socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
+      this._failPending(LinkFailure.socket, unsent);
+    } else {
+      this._log(`UDP_socket request:  ${error}  \n   stack:${errorStack(error)}`);
+      this._failPending(LinkFailure.request, unsent);
+    }
+    this.udpSocket?.close();
+    this.udpSocket = undefined;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  private _onTimeOutUDP(): void {
+    if (this._phase !== "open" || this.answered) return;
+    this._phase = "timedOut";
+    this._log("UDP_socket connect time out...");
+    this.response.socketError(LinkFailure.timeOut.code, LinkFailure.timeOut.message, []);
+    this.pendingCommands.clear();
+    this.udpSocket?.close();
+    this.udpSocket = undefined;
+  }
+}
