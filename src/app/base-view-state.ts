@@ -1,0 +1,160 @@
+import type { ControllerInfo } from "../device/controller-info.js";
+import { DeviceConfig } from "../device/device-config.js";
+import { errorStack } from "../platform/errors.js";
+import type { CheckVersionACK, IMCommandSendMsg } from "../protocol/index.js";
+import type { AppRuntime } from "./app-runtime.js";
+import {
+  type CommandSendResponse,
+  type OperateAfterCheckVersion,
+  SendCommandOperate,
+  type SocketErrorCallback,
+  SocketUtil,
+} from "./link-api.js";
+import type { AnyViewModel } from "./view-model.js";
+import type { ViewModelFactory, ViewModelType } from "./view-model-factory.js";
+
+export type CommandListCallback = (info: ControllerInfo) => IMCommandSendMsg[] | Promise<IMCommandSendMsg[]>;
+
+/** What a view shows while it waits: the page's loading overlay. */
+export interface LoadingIndicator {
+  showLoading(): void;
+  hideLoading(): void;
+}
+
+/**
+ * The view side of a page without any drawing: holds the page's view model from `initState` to
+ * `dispose`. The React binding (`useViewState`) drives these calls.
+ */
+export class ViewState<VM extends AnyViewModel> {
+  private _viewModel: VM | undefined;
+
+  constructor(readonly runtime: AppRuntime) {}
+
+  get viewModel(): VM {
+    if (!this._viewModel) throw new Error("viewModel is read before initState");
+    return this._viewModel;
+  }
+
+  set viewModel(viewModel: VM) {
+    if (this._viewModel) throw new Error("viewModel is set once and never replaced");
+    this._viewModel = viewModel;
+  }
+
+  get hasViewModel(): boolean {
+    return this._viewModel !== undefined;
+  }
+
+  initState(factory: ViewModelFactory, type: ViewModelType<VM>): void {
+    this.viewModel = factory.create(type);
+  }
+
+  dispose(): void {
+    this._viewModel?.dispose();
+  }
+}
+
+/** A view that sends commands and shows the loading overlay its view model asks for. */
+export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
+  /** The last TCP operation started by `sendCommand2`: the target of `addCommand`. */
+  private _currentOperation: SendCommandOperate | undefined;
+  private _stopLoadingListener: (() => void) | undefined;
+
+  constructor(
+    runtime: AppRuntime,
+    private readonly _loading: LoadingIndicator,
+  ) {
+    super(runtime);
+  }
+
+  get currentOperation(): SendCommandOperate | undefined {
+    return this._currentOperation;
+  }
+
+  override initState(factory: ViewModelFactory, type: ViewModelType<VM>): void {
+    super.initState(factory, type);
+    this._stopLoadingListener = this.viewModel.loading.listen((show) =>
+      show ? this.showLoading() : this.hideLoading(),
+    );
+  }
+
+  showLoading(): void {
+    this._loading.showLoading();
+  }
+
+  hideLoading(): void {
+    this._loading.hideLoading();
+  }
+
+  /**
+   * The usual way to send: a new TCP operation queries the version, the generation and window count
+   * are derived from the reply, and only then does `commandListCallback` build the commands.
+   */
+  sendCommand2(
+    commandListCallback: CommandListCallback,
+    socketError?: SocketErrorCallback,
+  ): SendCommandOperate {
+    const response: CommandSendResponse = {
+      socketError: socketError ?? this._toastFailure,
+      afterCheckVersion: async (ack: CheckVersionACK): Promise<OperateAfterCheckVersion> => {
+        const code = ack.modelCode;
+        await this.setGen(code);
+        const supportScreenNumber = await this.runtime.deviceConfig.getSupportScreenNumber(code);
+        const info: ControllerInfo = {
+          gen: this.viewModel.gen as ControllerInfo["gen"],
+          supportScreenNumber,
+        };
+        const commands = await commandListCallback(info);
+        return { proceed: true, commands };
+      },
+    };
+    const operate = new SendCommandOperate(response, this.runtime.link);
+    this._currentOperation = operate;
+    this._start(operate.sendCommandBySocket([]), "sendCommand2");
+    return operate;
+  }
+
+  /** A TCP send with the caller's own version continuation; failures become toasts. */
+  sendCommand(
+    commands: IMCommandSendMsg[],
+    afterCheckVersion: CommandSendResponse["afterCheckVersion"],
+  ): SendCommandOperate {
+    return SocketUtil.commonSendCommand(this.runtime.link, commands, afterCheckVersion, this._toastFailure);
+  }
+
+  /** Adds a command to the operation `sendCommand2` started last; without one it does nothing. */
+  addCommand(command: IMCommandSendMsg): void {
+    this._currentOperation?.socketSendData(command);
+  }
+
+  sendCommandByUDP(commands: IMCommandSendMsg[], socketError?: SocketErrorCallback): SendCommandOperate {
+    const operate = new SendCommandOperate(
+      { socketError: socketError ?? this._toastFailure },
+      this.runtime.link,
+    );
+    this._start(operate.sendCommandBySocketUDP(commands), "sendCommandByUDP");
+    return operate;
+  }
+
+  async setGen(code: number): Promise<void> {
+    const name = await this.runtime.deviceConfig.findDeviceName(code);
+    this.viewModel.gen = DeviceConfig.genNumber(name ?? "");
+  }
+
+  override dispose(): void {
+    // The operation itself runs on; only the page's handle to it goes.
+    this._currentOperation = undefined;
+    this._stopLoadingListener?.();
+    if (this.hasViewModel) this.viewModel.loading.close();
+    super.dispose();
+  }
+
+  private readonly _toastFailure: SocketErrorCallback = (_code, message) => {
+    this.runtime.showToast(message);
+  };
+
+  private _start(run: Promise<void>, what: string): void {
+    run.catch((error: unknown) => {
+      this.runtime.logger.log(`${what}: ${errorStack(error)}`);
+    });
+  }
+}

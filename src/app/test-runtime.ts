@@ -1,0 +1,73 @@
+// A runtime for framework tests: catalogue texts in memory, toasts and log lines recorded.
+import { BaseData } from "../device/base-data.js";
+import { DeviceConfig } from "../device/device-config.js";
+import type { LinkContext } from "../link/link-context.js";
+import { linkConfig } from "../platform/link-config.js";
+import { MemoryPreferences } from "../platform/memory-preferences.js";
+import type { Assets, Network, Shell } from "../platform/ports.js";
+import type { AppRuntime } from "./app-runtime.js";
+
+export interface TestRuntime extends AppRuntime {
+  toasts: string[];
+  lines: string[];
+}
+
+export const TEST_CATALOGUE: Record<string, string> = {
+  "assets/xml/ConfigurationZXQ/DeviceList_zxq.xml": `<List>
+    <Controller Controller_Type="4611" Controller_Name="ZXQ-T3" />
+    <Controller Controller_Type="12562" Controller_Name="ZXQ-S12" />
+  </List>`,
+  "assets/xml/ConfigurationZXQ/ZXQ-T3.xml": `<ZXQ Range_Win_Count="2"><Range_Source_List>1,2</Range_Source_List></ZXQ>`,
+  "assets/xml/ConfigurationZXQ/ZXQ-S12.xml": `<ZXQ Range_Win_Count="4"><Range_Source_List>1,2,5</Range_Source_List></ZXQ>`,
+};
+
+export function textAssets(files: Record<string, string>): Assets {
+  return {
+    async loadText(path: string): Promise<string> {
+      const text = files[path];
+      if (text === undefined) throw new Error(`no asset ${path}`);
+      return text;
+    },
+  };
+}
+
+const noNetwork: Network = {
+  connectTcp: () => Promise.reject(new Error("no network in this test")),
+  bindUdp: () => Promise.reject(new Error("no network in this test")),
+};
+
+export function testRuntime(
+  options: { network?: Network; files?: Record<string, string>; locale?: string } = {},
+): TestRuntime {
+  const toasts: string[] = [];
+  const lines: string[] = [];
+  const preferences = new MemoryPreferences();
+  const assets = textAssets({ ...TEST_CATALOGUE, ...options.files });
+  const logger = { log: (line: string) => lines.push(line) };
+  const showToast = (text: string) => toasts.push(text);
+  const link: LinkContext = {
+    network: options.network ?? noNetwork,
+    logger,
+    config: linkConfig(),
+    baseData: new BaseData(preferences),
+    showToast,
+  };
+  const shell: Shell = {
+    exitApp: () => {},
+    moveToBackground: () => {},
+    appVersion: async () => "1.0.0",
+    copyText: async () => {},
+    deviceLocale: () => options.locale ?? "en_US",
+  };
+  return {
+    link,
+    deviceConfig: new DeviceConfig(assets, logger),
+    preferences,
+    assets,
+    logger,
+    shell,
+    showToast,
+    toasts,
+    lines,
+  };
+}
