@@ -1,0 +1,230 @@
+import { createSocket, type Socket as UdpNodeSocket } from "node:dgram";
+import { createConnection, type Socket as TcpNodeSocket } from "node:net";
+import type { WebSocket } from "ws";
+import type { LinkConfig } from "../src/platform/link-config.js";
+import type { Logger } from "../src/platform/ports.js";
+import {
+  type BinaryFrame,
+  decodeBinaryFrame,
+  encodeBinaryFrame,
+  FORBIDDEN_CODE,
+  FRAME_TCP_DATA,
+  FRAME_UDP_MESSAGE,
+  FRAME_UDP_SEND,
+  type GatewayEvent,
+  type PageRequest,
+  parsePageRequest,
+} from "../src/platform/web/bridge-protocol.js";
+import { checkDestination, checkUdpBind, checkUdpSend, type DestinationPolicy } from "./address-policy.js";
+
+export interface BridgePolicy extends DestinationPolicy {
+  linkConfig: LinkConfig;
+}
+
+type Entry = { kind: "tcp"; socket: TcpNodeSocket } | { kind: "udp"; socket: UdpNodeSocket };
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : "EUNKNOWN";
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The sockets of one WebSocket. They all close when the WebSocket does. */
+export class BridgeSession {
+  private readonly _sockets = new Map<number, Entry>();
+  private _open = true;
+
+  constructor(
+    private readonly _ws: WebSocket,
+    private readonly _policy: BridgePolicy,
+    private readonly _logger: Logger,
+  ) {
+    _ws.on("message", (data, isBinary) => {
+      try {
+        if (isBinary) this._onBinary(toBytes(data));
+        else this._onRequest(parsePageRequest(toBytes(data).toString()));
+      } catch (error) {
+        // A page that does not speak the protocol gets no further service.
+        this._logger.log(`gateway: bad bridge frame, closing: ${errorText(error)}`);
+        _ws.close(1002, "protocol error");
+      }
+    });
+    _ws.on("close", () => this._closeAll());
+    _ws.on("error", (error) => this._logger.log(`gateway: WebSocket error: ${error.stack ?? error}`));
+  }
+
+  private _emit(event: GatewayEvent): void {
+    if (this._open) this._ws.send(JSON.stringify(event));
+  }
+
+  private _emitBinary(frame: BinaryFrame): void {
+    if (this._open) this._ws.send(encodeBinaryFrame(frame));
+  }
+
+  private _refused(what: string, reason: string): string {
+    const message = `refused ${what}: ${reason}`;
+    this._logger.log(`gateway: ${message}`);
+    return message;
+  }
+
+  private _onRequest(request: PageRequest): void {
+    if (request.op === "close") {
+      this._close(request.id);
+      return;
+    }
+    if (this._sockets.has(request.id)) {
+      this._emit({
+        op: "error",
+        id: request.id,
+        code: "EINVAL",
+        message: `socket id ${request.id} is in use`,
+      });
+      return;
+    }
+    if (request.op === "tcp.connect") this._connect(request.id, request.host, request.port);
+    else this._bind(request.id, request.port, request.address);
+  }
+
+  private _connect(id: number, host: string, port: number): void {
+    const verdict =
+      port === 0 ? { allowed: false as const, reason: "port 0" } : checkDestination(host, this._policy);
+    if (!verdict.allowed) {
+      const message = this._refused(`TCP connect to ${host}:${port}`, verdict.reason);
+      this._emit({ op: "error", id, code: FORBIDDEN_CODE, message });
+      return;
+    }
+    const socket = createConnection({ host, port, noDelay: true });
+    this._sockets.set(id, { kind: "tcp", socket });
+    let connected = false;
+    socket.on("connect", () => {
+      connected = true;
+      this._emit({ op: "tcp.connected", id });
+    });
+    socket.on("data", (chunk) => this._emitBinary({ kind: FRAME_TCP_DATA, id, bytes: chunk }));
+    socket.on("error", (error) => {
+      this._logger.log(
+        `gateway: TCP ${host}:${port} ${connected ? "error" : "connect failed"}: ${error.message}`,
+      );
+      this._emit({ op: "error", id, code: errorCode(error), message: error.message });
+    });
+    socket.on("close", () => {
+      if (this._sockets.get(id)?.socket !== socket) return;
+      this._sockets.delete(id);
+      this._emit({ op: "closed", id });
+    });
+  }
+
+  private _bind(id: number, port: number, address: string | undefined): void {
+    const verdict = checkUdpBind(port, address, this._policy.demo, this._policy.linkConfig);
+    if (!verdict.allowed) {
+      const message = this._refused(`UDP bind ${address ?? "*"}:${port}`, verdict.reason);
+      this._emit({ op: "error", id, code: FORBIDDEN_CODE, message });
+      return;
+    }
+    const socket = createSocket({ type: "udp4", reuseAddr: false });
+    this._sockets.set(id, { kind: "udp", socket });
+    let bound = false;
+    socket.on("error", (error) => {
+      this._logger.log(
+        `gateway: UDP ${address ?? "*"}:${port} ${bound ? "error" : "bind failed"}: ${error.message}`,
+      );
+      this._emit({ op: "error", id, code: errorCode(error), message: error.message });
+      if (!bound) this._close(id);
+    });
+    socket.on("message", (bytes, from) => {
+      if (from.family !== "IPv4") return;
+      this._emitBinary({ kind: FRAME_UDP_MESSAGE, id, host: from.address, port: from.port, bytes });
+    });
+    socket.on("close", () => {
+      if (this._sockets.get(id)?.socket !== socket) return;
+      this._sockets.delete(id);
+      this._emit({ op: "closed", id });
+    });
+    socket.bind({ port, address, exclusive: true }, () => {
+      bound = true;
+      try {
+        socket.setBroadcast(true);
+      } catch (error) {
+        this._emit({ op: "error", id, code: errorCode(error), message: errorText(error) });
+        this._close(id);
+        return;
+      }
+      this._emit({ op: "udp.bound", id });
+    });
+  }
+
+  private _onBinary(data: Uint8Array): void {
+    const frame = decodeBinaryFrame(data);
+    const entry = this._sockets.get(frame.id);
+    if (frame.kind === FRAME_TCP_DATA) {
+      if (entry?.kind !== "tcp") {
+        this._emit({
+          op: "error",
+          id: frame.id,
+          code: "ENOTCONN",
+          message: "no TCP connection under this id",
+        });
+        return;
+      }
+      entry.socket.write(frame.bytes);
+    } else if (frame.kind === FRAME_UDP_SEND) {
+      const { id, req, host, port } = frame;
+      if (entry?.kind !== "udp") {
+        this._emit({
+          op: "udp.sendError",
+          id,
+          req,
+          code: "ENOTCONN",
+          message: "no UDP socket under this id",
+        });
+        return;
+      }
+      const verdict = checkUdpSend(host, port, this._policy, this._policy.linkConfig);
+      if (!verdict.allowed) {
+        const message = this._refused(`UDP send to ${host}:${port}`, verdict.reason);
+        this._emit({ op: "udp.sendError", id, req, code: FORBIDDEN_CODE, message });
+        return;
+      }
+      entry.socket.send(frame.bytes, port, host, (error) => {
+        if (error) {
+          this._logger.log(`gateway: UDP send to ${host}:${port} failed: ${error.message}`);
+          this._emit({ op: "udp.sendError", id, req, code: errorCode(error), message: error.message });
+        } else {
+          this._emit({ op: "udp.sent", id, req });
+        }
+      });
+    } else if (frame.kind === FRAME_UDP_MESSAGE) {
+      throw new Error("udp message frames travel only to the page");
+    }
+  }
+
+  private _close(id: number): void {
+    const entry = this._sockets.get(id);
+    if (!entry) return;
+    this._sockets.delete(id);
+    if (entry.kind === "tcp") {
+      entry.socket.destroy();
+    } else {
+      try {
+        entry.socket.close();
+      } catch (error) {
+        // A socket whose bind failed may already be shut; nothing is left to release.
+        this._logger.log(`gateway: UDP close: ${errorText(error)}`);
+      }
+    }
+    this._emit({ op: "closed", id });
+  }
+
+  private _closeAll(): void {
+    this._open = false;
+    for (const id of [...this._sockets.keys()]) this._close(id);
+  }
+}
+
+function toBytes(data: Buffer | ArrayBuffer | Buffer[]): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.isBuffer(data) ? data : Buffer.from(data);
+}

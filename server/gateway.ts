@@ -1,0 +1,284 @@
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import path from "node:path";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import { DEFAULT_LINK_CONFIG, type LinkConfig } from "../src/platform/link-config.js";
+import type { Logger } from "../src/platform/ports.js";
+import { isIPv4Literal } from "../src/platform/web/bridge-protocol.js";
+import { CONFIG_ELEMENT_ID, type GatewayConfig } from "../src/platform/web/gateway-config.js";
+import { isLoopback, localDirectedBroadcasts } from "./address-policy.js";
+import { BridgeSession } from "./bridge-session.js";
+import { contentTypeOf, readStaticFile, resolveStaticFile } from "./static-files.js";
+
+export const REPO_ROOT = path.resolve(import.meta.dirname, "..");
+export const WS_PATH = "/bridge";
+const LISTEN_ADDRESS = "127.0.0.1";
+const MAX_BRIDGE_FRAME = 256 * 1024;
+const PORT_ATTEMPTS = 50;
+
+export interface GatewayOptions {
+  /** Only loopback destinations, and the page is told it runs against the simulated controller. */
+  demo: boolean;
+  /** The controller's starting address; 192.168.100.1:5008 when absent. */
+  controller?: { ip: string; port?: number };
+  /** Broadcast address of the link; the built-in one when absent. */
+  broadcast?: string;
+  /** Local UDP bind address; 127.0.0.1 in demo mode, all interfaces otherwise, when absent. */
+  bind?: string;
+  /** Port overrides for the link (the simulator may listen elsewhere than the built-in ports). */
+  ports?: Partial<Pick<LinkConfig, "commandPort" | "commandLocalPort" | "wifiModulePort" | "wifiLocalPort">>;
+  /** Simulated model's name, shown to the page in demo mode. */
+  model?: string;
+  /** 0 (the default) picks an ephemeral port. */
+  httpPort?: number;
+  /** Try the following ports when `httpPort` is taken. */
+  nextFreePort?: boolean;
+  /** The built bundle; `dist/` of the repository by default. */
+  root?: string;
+  /** Served under /assets/ when the bundle lacks a file; the repository's `assets/` by default. */
+  assetsDir?: string;
+  appVersion?: string;
+  logger?: Logger;
+}
+
+export interface Gateway {
+  readonly url: string;
+  readonly port: number;
+  /** What the served page is told (the token included); for tests and the command line. */
+  readonly config: GatewayConfig;
+  close(): Promise<void>;
+}
+
+const consoleLogger: Logger = { log: (line) => console.log(line) };
+
+async function packageVersion(): Promise<string> {
+  const text = await readFile(path.join(REPO_ROOT, "package.json"), "utf8");
+  const version = (JSON.parse(text) as { version?: unknown }).version;
+  return typeof version === "string" ? version : "0.0.0";
+}
+
+function tokenMatches(expected: string, given: string | null): boolean {
+  if (given === null) return false;
+  // Digests have equal length, so the comparison time says nothing about the token.
+  const a = createHash("sha256").update(expected).digest();
+  const b = createHash("sha256").update(given).digest();
+  return timingSafeEqual(a, b);
+}
+
+/** `<` is escaped so that no value can end the script element early. */
+export function configScript(config: GatewayConfig): string {
+  const json = JSON.stringify(config).replace(/</g, "\\u003c");
+  return `<script id="${CONFIG_ELEMENT_ID}" type="application/json">${json}</script>`;
+}
+
+export function injectConfig(html: string, config: GatewayConfig): string {
+  const script = configScript(config);
+  const at = html.search(/<\/head>/i);
+  return at >= 0 ? `${html.slice(0, at)}${script}${html.slice(at)}` : `${script}${html}`;
+}
+
+function buildLinkConfig(options: GatewayOptions): LinkConfig {
+  const config: LinkConfig = {
+    ...DEFAULT_LINK_CONFIG,
+    ...options.ports,
+    broadcastAddress: options.broadcast ?? DEFAULT_LINK_CONFIG.broadcastAddress,
+    bindAddress: options.bind ?? (options.demo ? LISTEN_ADDRESS : undefined),
+  };
+  const addresses = [options.controller?.ip, config.broadcastAddress, config.bindAddress];
+  for (const address of addresses) {
+    if (address === undefined) continue;
+    if (!isIPv4Literal(address)) throw new Error(`not an IPv4 address: ${address}`);
+    if (options.demo && !isLoopback(address))
+      throw new Error(`demo mode needs loopback addresses: ${address}`);
+  }
+  return config;
+}
+
+async function listen(server: Server, port: number, nextFree: boolean): Promise<number> {
+  const attempts = nextFree && port !== 0 ? PORT_ATTEMPTS : 1;
+  for (let i = 0; ; i++) {
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const onError = (error: Error) => {
+          server.off("listening", onListening);
+          reject(error);
+        };
+        const onListening = () => {
+          server.off("error", onError);
+          resolve();
+        };
+        server.once("error", onError);
+        server.once("listening", onListening);
+        server.listen(port + i, LISTEN_ADDRESS);
+      });
+      const address = server.address();
+      if (address === null || typeof address === "string") throw new Error("gateway has no TCP address");
+      return address.port;
+    } catch (error) {
+      const inUse = (error as { code?: unknown }).code === "EADDRINUSE";
+      if (!inUse || i + 1 >= attempts || port + i + 1 > 0xffff) throw error;
+    }
+  }
+}
+
+function securityHeaders(port: number): Record<string, string> {
+  const self = [`ws://${LISTEN_ADDRESS}:${port}`, `ws://localhost:${port}`].join(" ");
+  return {
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+    "X-Frame-Options": "SAMEORIGIN",
+    "Cross-Origin-Opener-Policy": "same-origin",
+    "Cross-Origin-Resource-Policy": "same-origin",
+    "Cache-Control": "no-cache",
+    "Content-Security-Policy": [
+      "default-src 'self'",
+      `connect-src 'self' ${self}`,
+      "img-src 'self' data: blob:",
+      "style-src 'self' 'unsafe-inline'",
+      "script-src 'self'",
+      "font-src 'self' data:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'self'",
+    ].join("; "),
+  };
+}
+
+export async function startGateway(options: GatewayOptions): Promise<Gateway> {
+  const logger = options.logger ?? consoleLogger;
+  const linkConfig = buildLinkConfig(options);
+  const root = options.root ?? path.join(REPO_ROOT, "dist");
+  const assetsDir = options.assetsDir ?? path.join(REPO_ROOT, "assets");
+  const token = randomBytes(32).toString("base64url");
+  const config: GatewayConfig = {
+    token,
+    wsPath: WS_PATH,
+    linkConfig,
+    controller: { ip: options.controller?.ip ?? "192.168.100.1", port: options.controller?.port ?? 5008 },
+    demo: options.demo,
+    appVersion: options.appVersion ?? (await packageVersion()),
+    ...(options.model === undefined ? {} : { model: options.model }),
+  };
+  const policy = { demo: options.demo, directedBroadcasts: localDirectedBroadcasts(), linkConfig };
+
+  let port = 0;
+  const ownHosts = () => new Set([`${LISTEN_ADDRESS}:${port}`, `localhost:${port}`]);
+  // DNS rebinding: a foreign name that resolves to us still carries its own Host.
+  const ownHost = (request: IncomingMessage): string | undefined => {
+    const host = request.headers.host?.toLowerCase();
+    return host !== undefined && ownHosts().has(host) ? host : undefined;
+  };
+
+  async function serveFile(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const headers = securityHeaders(port);
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      response.writeHead(405, { ...headers, Allow: "GET, HEAD", "Content-Type": "text/plain" }).end();
+      return;
+    }
+    const urlPath = new URL(request.url ?? "/", "http://gateway").pathname;
+    const send = (status: number, type: string, body: Buffer | string) => {
+      response.writeHead(status, { ...headers, "Content-Type": type });
+      response.end(request.method === "HEAD" ? undefined : body);
+    };
+    const serveIndex = async () => {
+      const file = await resolveStaticFile([root], "/index.html");
+      if (!file) {
+        send(503, "text/plain; charset=utf-8", "The web bundle has not been built (run npm run build).\n");
+        return;
+      }
+      send(
+        200,
+        "text/html; charset=utf-8",
+        injectConfig((await readStaticFile(file)).toString("utf8"), config),
+      );
+    };
+    if (urlPath === "/" || urlPath === "/index.html") {
+      await serveIndex();
+      return;
+    }
+    const file =
+      (await resolveStaticFile([root], urlPath)) ??
+      (urlPath.startsWith("/assets/")
+        ? await resolveStaticFile([assetsDir], urlPath.slice("/assets".length))
+        : undefined);
+    if (file) {
+      send(200, contentTypeOf(file), await readStaticFile(file));
+    } else if (path.posix.extname(urlPath) === "") {
+      // A route of the app reloaded in the address bar.
+      await serveIndex();
+    } else {
+      send(404, "text/plain; charset=utf-8", "Not found\n");
+    }
+  }
+
+  const server = createServer((request, response) => {
+    if (!ownHost(request)) {
+      logger.log(`gateway: refused request for host ${JSON.stringify(request.headers.host ?? "")}`);
+      response.writeHead(421, { "Content-Type": "text/plain", "X-Content-Type-Options": "nosniff" });
+      response.end("Misdirected request\n");
+      return;
+    }
+    serveFile(request, response).catch((error: unknown) => {
+      logger.log(`gateway: serving ${request.url}: ${error instanceof Error ? error.stack : error}`);
+      if (!response.headersSent) response.writeHead(500, { "Content-Type": "text/plain" });
+      response.end();
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BRIDGE_FRAME });
+  wss.on("connection", (ws) => {
+    new BridgeSession(ws, policy, logger);
+  });
+
+  const refuseUpgrade = (socket: Duplex, status: number, text: string, why: string) => {
+    logger.log(`gateway: refused WebSocket: ${why}`);
+    socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  };
+
+  server.on("upgrade", (request, socket, head) => {
+    const host = ownHost(request);
+    if (!host) {
+      refuseUpgrade(socket, 421, "Misdirected Request", `host ${JSON.stringify(request.headers.host ?? "")}`);
+      return;
+    }
+    const url = new URL(request.url ?? "/", `http://${host}`);
+    if (url.pathname !== WS_PATH) {
+      refuseUpgrade(socket, 404, "Not Found", `path ${url.pathname}`);
+      return;
+    }
+    if (request.headers.origin !== `http://${host}`) {
+      refuseUpgrade(socket, 403, "Forbidden", `origin ${JSON.stringify(request.headers.origin ?? "")}`);
+      return;
+    }
+    if (!tokenMatches(token, url.searchParams.get("token"))) {
+      refuseUpgrade(socket, 403, "Forbidden", "missing or wrong token");
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit("connection", ws, request));
+  });
+
+  port = await listen(server, options.httpPort ?? 0, options.nextFreePort ?? false);
+  const url = `http://${LISTEN_ADDRESS}:${port}/`;
+
+  let closing: Promise<void> | undefined;
+  const close = async () => {
+    for (const ws of wss.clients) ws.terminate();
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+    await new Promise<void>((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+      server.closeAllConnections();
+    });
+  };
+  return {
+    url,
+    port,
+    config,
+    close() {
+      closing ??= close();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,63 @@
+import { readFile, realpath, stat } from "node:fs/promises";
+import path from "node:path";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".xml": "application/xml; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".txt": "text/plain; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+/**
+ * Maps a request path to a file inside one of the roots, or undefined. Decoding happens once, and
+ * the result must stay inside the root after symlinks are resolved, so neither "..", encoded
+ * separators nor a link out of the folder reach other files.
+ */
+export async function resolveStaticFile(
+  roots: readonly string[],
+  urlPath: string,
+): Promise<string | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
+  const segments = decoded.split("/").filter((s) => s !== "");
+  if (segments.some((s) => s === "." || s === "..")) return undefined;
+  for (const root of roots) {
+    const candidate = path.join(root, ...segments);
+    try {
+      const [realRoot, realFile] = await Promise.all([realpath(root), realpath(candidate)]);
+      if (!realFile.startsWith(realRoot + path.sep)) continue;
+      if ((await stat(realFile)).isFile()) return realFile;
+    } catch {
+      // Not in this root; try the next.
+    }
+  }
+  return undefined;
+}
+
+export async function readStaticFile(file: string): Promise<Buffer> {
+  return readFile(file);
+}

@@ -1,0 +1,364 @@
+import { errorStack, SocketError } from "../errors.js";
+import type { Logger, Network, TcpConnection, UdpBindOptions, UdpRemote, UdpSocket } from "../ports.js";
+import {
+  type BinaryFrame,
+  decodeBinaryFrame,
+  encodeBinaryFrame,
+  FRAME_TCP_DATA,
+  FRAME_UDP_MESSAGE,
+  FRAME_UDP_SEND,
+  type GatewayEvent,
+  isIPv4Literal,
+  type PageRequest,
+  parseGatewayEvent,
+} from "./bridge-protocol.js";
+
+/** What BridgeNetwork needs of a WebSocket; the browser's and the `ws` package's both fit. */
+export interface BridgeSocket {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: string | Uint8Array<ArrayBuffer>): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: "open" | "close" | "error", listener: () => void): void;
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
+}
+
+export type BridgeSocketFactory = (url: string) => BridgeSocket;
+
+export interface BridgeNetworkOptions {
+  /** The bridge's WebSocket address, token included (see `bridgeUrl`). */
+  url: string;
+  /** The browser's WebSocket by default; tests in Node pass one from `ws`. */
+  createSocket?: BridgeSocketFactory;
+  logger?: Logger;
+}
+
+const OPEN = 1;
+/** Code of the SocketError raised when the page loses the gateway. */
+export const BRIDGE_LOST_CODE = "EBRIDGE";
+
+interface Handler {
+  event(event: GatewayEvent): void;
+  binary(frame: BinaryFrame): void;
+  lost(error: SocketError): void;
+}
+
+function failure(event: { code: string; message: string }): SocketError {
+  return new SocketError(event.message || event.code, { code: event.code });
+}
+
+function browserWebSocket(url: string): BridgeSocket {
+  return new WebSocket(url);
+}
+
+/**
+ * Sockets through the gateway. One WebSocket carries them all; it opens on first use, and after it
+ * is lost every open socket fails and the next request opens a new one.
+ */
+export class BridgeNetwork implements Network {
+  private _ws: BridgeSocket | undefined;
+  private _opening: Promise<BridgeSocket> | undefined;
+  private readonly _handlers = new Map<number, Handler>();
+  private _nextId = 1;
+
+  private readonly _url: string;
+  private readonly _createSocket: BridgeSocketFactory;
+  private readonly _logger: Logger;
+
+  constructor(options: BridgeNetworkOptions) {
+    this._url = options.url;
+    this._createSocket = options.createSocket ?? browserWebSocket;
+    this._logger = options.logger ?? { log: (line) => console.log(line) };
+  }
+
+  async connectTcp(host: string, port: number): Promise<TcpConnection> {
+    await this._channel();
+    const id = this._nextId++;
+    return new Promise<TcpConnection>((resolve, reject) => {
+      const connection = new BridgeTcpConnection(id, this);
+      let connected = false;
+      this._handlers.set(id, {
+        event: (event) => {
+          if (event.op === "tcp.connected") {
+            connected = true;
+            resolve(connection);
+          } else if (event.op === "error") {
+            if (connected) connection._failed(failure(event));
+            else reject(failure(event));
+          } else if (event.op === "closed") {
+            this._handlers.delete(id);
+            if (connected) connection._closed();
+            else reject(new SocketError(`connection to ${host}:${port} closed`, { code: "ECONNRESET" }));
+          }
+        },
+        binary: (frame) => {
+          if (frame.kind === FRAME_TCP_DATA) connection._data(frame.bytes);
+        },
+        lost: (error) => {
+          if (!connected) {
+            reject(error);
+            return;
+          }
+          connection._failed(error);
+          connection._closed();
+        },
+      });
+      this._request({ op: "tcp.connect", id, host, port });
+    });
+  }
+
+  async bindUdp(port: number, options: UdpBindOptions): Promise<UdpSocket> {
+    await this._channel();
+    const id = this._nextId++;
+    return new Promise<UdpSocket>((resolve, reject) => {
+      const socket = new BridgeUdpSocket(id, this);
+      let bound = false;
+      this._handlers.set(id, {
+        event: (event) => {
+          if (event.op === "udp.bound") {
+            bound = true;
+            resolve(socket);
+          } else if (event.op === "error") {
+            if (bound) socket._failed(failure(event));
+            else reject(failure(event));
+          } else if (event.op === "udp.sent") {
+            socket._sent(event.req, undefined);
+          } else if (event.op === "udp.sendError") {
+            socket._sent(event.req, failure(event));
+          } else if (event.op === "closed") {
+            this._handlers.delete(id);
+            socket._closed();
+            if (!bound)
+              reject(new SocketError(`UDP port ${port} closed before it was bound`, { code: "EBADF" }));
+          }
+        },
+        binary: (frame) => {
+          if (frame.kind === FRAME_UDP_MESSAGE)
+            socket._message(frame.bytes, { address: frame.host, port: frame.port });
+        },
+        lost: (error) => {
+          if (!bound) reject(error);
+          socket._failed(error);
+          socket._closed();
+        },
+      });
+      const request: PageRequest =
+        options.address === undefined
+          ? { op: "udp.bind", id, port }
+          : { op: "udp.bind", id, port, address: options.address };
+      this._request(request);
+    });
+  }
+
+  /** @internal */
+  _request(request: PageRequest): void {
+    this._sendRaw(JSON.stringify(request));
+  }
+
+  /** @internal */
+  _sendFrame(frame: BinaryFrame): void {
+    this._sendRaw(encodeBinaryFrame(frame));
+  }
+
+  private _sendRaw(data: string | Uint8Array<ArrayBuffer>): void {
+    const ws = this._ws;
+    if (ws?.readyState === OPEN) {
+      ws.send(data);
+      return;
+    }
+    // The WebSocket went away between the caller's check and now: fail as a lost bridge would.
+    queueMicrotask(() =>
+      this._lose(new SocketError("the gateway connection is closed", { code: BRIDGE_LOST_CODE })),
+    );
+  }
+
+  private _channel(): Promise<BridgeSocket> {
+    if (this._ws?.readyState === OPEN) return Promise.resolve(this._ws);
+    this._opening ??= new Promise<BridgeSocket>((resolve, reject) => {
+      let ws: BridgeSocket;
+      try {
+        ws = this._createSocket(this._url);
+      } catch (error) {
+        this._opening = undefined;
+        reject(
+          new SocketError("cannot open the gateway connection", { cause: error, code: BRIDGE_LOST_CODE }),
+        );
+        return;
+      }
+      ws.binaryType = "arraybuffer";
+      let opened = false;
+      ws.addEventListener("open", () => {
+        opened = true;
+        this._ws = ws;
+        this._opening = undefined;
+        resolve(ws);
+      });
+      ws.addEventListener("message", (event) => {
+        try {
+          this._onMessage(event.data);
+        } catch (error) {
+          // A gateway that does not speak the protocol: drop it; the close fails every socket.
+          this._logger.log(`bridge: bad frame from the gateway: ${errorStack(error)}`);
+          ws.close();
+        }
+      });
+      ws.addEventListener("close", () => {
+        if (!opened) {
+          this._opening = undefined;
+          reject(new SocketError("cannot reach the gateway", { code: BRIDGE_LOST_CODE }));
+          return;
+        }
+        if (this._ws === ws) this._ws = undefined;
+        this._lose(new SocketError("lost the gateway connection", { code: BRIDGE_LOST_CODE }));
+      });
+      // A close event always follows; that is where the failure is reported.
+      ws.addEventListener("error", () => {});
+    });
+    return this._opening;
+  }
+
+  private _lose(error: SocketError): void {
+    const handlers = [...this._handlers.values()];
+    this._handlers.clear();
+    for (const handler of handlers) handler.lost(error);
+  }
+
+  private _onMessage(data: unknown): void {
+    if (typeof data === "string") {
+      const event = parseGatewayEvent(data);
+      this._handlers.get(event.id)?.event(event);
+    } else if (data instanceof ArrayBuffer) {
+      const frame = decodeBinaryFrame(new Uint8Array(data));
+      this._handlers.get(frame.id)?.binary(frame);
+    }
+  }
+}
+
+class BridgeTcpConnection implements TcpConnection {
+  private readonly _dataListeners: ((chunk: Uint8Array) => void)[] = [];
+  private readonly _errorListeners: ((error: Error) => void)[] = [];
+  private readonly _closeListeners: (() => void)[] = [];
+  private _isClosed = false;
+  private _closeSent = false;
+
+  constructor(
+    private readonly _id: number,
+    private readonly _network: BridgeNetwork,
+  ) {}
+
+  write(bytes: Uint8Array): void {
+    if (this._isClosed || this._closeSent) {
+      this._failed(new SocketError("write on a closed connection", { code: "EPIPE" }));
+      return;
+    }
+    this._network._sendFrame({ kind: FRAME_TCP_DATA, id: this._id, bytes });
+  }
+
+  close(): void {
+    if (this._isClosed || this._closeSent) return;
+    this._closeSent = true;
+    this._network._request({ op: "close", id: this._id });
+  }
+
+  onData(listener: (chunk: Uint8Array) => void): void {
+    this._dataListeners.push(listener);
+  }
+
+  onError(listener: (error: Error) => void): void {
+    this._errorListeners.push(listener);
+  }
+
+  onClose(listener: () => void): void {
+    this._closeListeners.push(listener);
+  }
+
+  /** @internal */
+  _data(chunk: Uint8Array): void {
+    for (const listener of this._dataListeners) listener(chunk);
+  }
+
+  /** @internal */
+  _failed(error: Error): void {
+    for (const listener of this._errorListeners) listener(error);
+  }
+
+  /** @internal */
+  _closed(): void {
+    if (this._isClosed) return;
+    this._isClosed = true;
+    for (const listener of this._closeListeners) listener();
+  }
+}
+
+class BridgeUdpSocket implements UdpSocket {
+  private readonly _messageListeners: ((bytes: Uint8Array, from: UdpRemote) => void)[] = [];
+  private readonly _errorListeners: ((error: Error) => void)[] = [];
+  private readonly _pendingSends = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  private _nextReq = 1;
+  private _isClosed = false;
+
+  constructor(
+    private readonly _id: number,
+    private readonly _network: BridgeNetwork,
+  ) {}
+
+  send(bytes: Uint8Array, host: string, port: number): Promise<void> {
+    if (this._isClosed)
+      return Promise.reject(new SocketError("send on a closed UDP socket", { code: "EBADF" }));
+    if (!isIPv4Literal(host) || !Number.isInteger(port) || port < 1 || port > 0xffff) {
+      return Promise.reject(new SocketError(`cannot send to ${host}:${port}`, { code: "EINVAL" }));
+    }
+    const req = this._nextReq++;
+    return new Promise<void>((resolve, reject) => {
+      this._pendingSends.set(req, { resolve, reject });
+      this._network._sendFrame({ kind: FRAME_UDP_SEND, id: this._id, req, host, port, bytes });
+    });
+  }
+
+  close(): void {
+    if (this._isClosed) return;
+    this._isClosed = true;
+    this._network._request({ op: "close", id: this._id });
+    this._rejectPending();
+  }
+
+  onMessage(listener: (bytes: Uint8Array, from: UdpRemote) => void): void {
+    this._messageListeners.push(listener);
+  }
+
+  onError(listener: (error: Error) => void): void {
+    this._errorListeners.push(listener);
+  }
+
+  /** @internal */
+  _message(bytes: Uint8Array, from: UdpRemote): void {
+    if (this._isClosed) return;
+    for (const listener of this._messageListeners) listener(bytes, from);
+  }
+
+  /** @internal */
+  _sent(req: number, error: SocketError | undefined): void {
+    const pending = this._pendingSends.get(req);
+    if (!pending) return;
+    this._pendingSends.delete(req);
+    if (error) pending.reject(error);
+    else pending.resolve();
+  }
+
+  /** @internal */
+  _failed(error: Error): void {
+    for (const listener of this._errorListeners) listener(error);
+  }
+
+  /** @internal */
+  _closed(): void {
+    this._isClosed = true;
+    this._rejectPending();
+  }
+
+  private _rejectPending(): void {
+    const pending = [...this._pendingSends.values()];
+    this._pendingSends.clear();
+    for (const entry of pending) entry.reject(new SocketError("UDP socket closed", { code: "EBADF" }));
+  }
+}
