@@ -19,8 +19,7 @@ export class UDPSendCommand {
 
 // The protocol has no escaping: a comma or a control character in a value would change what the
 // module reads, so such values are refused rather than sent.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
-const UNSAFE_VALUE = /[,\u0000-\u001f\u007f]/;
+const UNSAFE_VALUE = /[,\p{Cc}]/u;
 
 export interface ATSettings {
   ssid: string;

@@ -1,5 +1,5 @@
 import { ReplyTooShortError } from "../platform/errors.js";
-import { byteArrayToInt, hexText, listText } from "./ext-util.js";
+import { byteArrayToInt, listText } from "./ext-util.js";
 
 // Reply values are 16-bit little-endian. The records keep the big-endian reading of each field and
 // expose the swapped (little-endian) value where callers use it.
@@ -122,18 +122,22 @@ export class RAMDataUnit {
 }
 
 export class RAMAck {
-  constructor(readonly dataList: RAMDataUnit[]) {}
+  constructor(
+    readonly dataList: RAMDataUnit[],
+    /** Bytes of the reply data, a trailing odd byte included. */
+    readonly byteLength = 2 * dataList.length,
+  ) {}
 
   static fromByteArray(data: ArrayLike<number>): RAMAck {
     const units = new Array<RAMDataUnit>(data.length >> 1);
     for (let k = 0; k < units.length; k++) units[k] = new RAMDataUnit((data[2 * k] << 8) | data[2 * k + 1]);
-    return new RAMAck(units);
+    return new RAMAck(units, data.length);
   }
 
   /** The 16-bit value at the read's start address + 2k; a typed error when the reply is short. */
   info(k: number): number {
     const unit = this.dataList[k];
-    if (!unit) throw new ReplyTooShortError("RAMAck", 2 * (k + 1), 2 * this.dataList.length);
+    if (!unit) throw new ReplyTooShortError("RAMAck", 2 * (k + 1), this.byteLength);
     return unit.info;
   }
 }
@@ -158,6 +162,8 @@ export class ReadDspACK {
   constructor(
     readonly cmd: number,
     readonly dataList: RAMDspData[],
+    /** Bytes of the reply data, an incomplete trailing group included. */
+    readonly byteLength = 1 + 3 * dataList.length,
   ) {}
 
   static fromByteArray(data: ArrayLike<number>): ReadDspACK {
@@ -168,13 +174,13 @@ export class ReadDspACK {
       const at = 1 + 3 * g;
       list[g] = new RAMDspData(data[at], (data[at + 1] << 8) | data[at + 2]);
     }
-    return new ReadDspACK(data[0], list);
+    return new ReadDspACK(data[0], list, data.length);
   }
 
   /** The k-th register's value; a typed error when the reply is short. */
   info(k: number): number {
     const entry = this.dataList[k];
-    if (!entry) throw new ReplyTooShortError("ReadDspACK", 1 + 3 * (k + 1), 1 + 3 * this.dataList.length);
+    if (!entry) throw new ReplyTooShortError("ReadDspACK", 1 + 3 * (k + 1), this.byteLength);
     return entry.info;
   }
 

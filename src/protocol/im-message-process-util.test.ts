@@ -1,0 +1,200 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { FrameReceiver, IMMessageProcessUtil, ReceiveState } from "./im-message-process-util.js";
+import { MessagePhy1 } from "./message-phy1.js";
+
+const { packagePHY1ToPHY0: stuff, depackagePHY0ToPHY1: unstuff } = IMMessageProcessUtil;
+
+describe("stuffing", () => {
+  it.each([
+    ["0xA5", [0xa5], [0xa6, 0x02]],
+    ["0xA6", [0xa6], [0xa6, 0x01]],
+    ["0x5A", [0x5a], [0x5b, 0x02]],
+    ["0x5B", [0x5b], [0x5b, 0x01]],
+    ["other bytes", [0x00, 0x02, 0xff], [0x00, 0x02, 0xff]],
+    ["nothing", [], []],
+  ])("writes %s inside start and end bytes", (_, inner, body) => {
+    expect([...stuff(inner)]).toEqual([0xa5, 0xa5, 0xa5, ...body, 0x5a]);
+  });
+});
+
+describe("unstuffing", () => {
+  it.each([
+    [
+      "an escape followed by another byte stays as it is",
+      [0xa5, 0xa5, 0x01, 0xa6, 0x03, 0x5a],
+      [0x01, 0xa6, 0x03],
+    ],
+    ["0x5B followed by another byte too", [0xa5, 0xa5, 0x5b, 0x00, 0x5a], [0x5b, 0x00]],
+    ["the other byte is examined in its own turn", [0xa5, 0xa6, 0xa6, 0x02, 0x5a], [0xa6, 0xa5]],
+    ["a trailing escape is copied", [0xa5, 0xa5, 0x01, 0xa6, 0x5a], [0x01, 0xa6]],
+    [
+      "start and end bytes go wherever they stand",
+      [0xa5, 0x01, 0xa5, 0x02, 0x5a, 0x03, 0x5a],
+      [0x01, 0x02, 0x03],
+    ],
+    ["a pair split by a start byte still decodes", [0xa5, 0xa5, 0xa6, 0xa5, 0x02, 0x5a], [0xa5]],
+    [
+      "all four pairs",
+      [0xa5, 0xa6, 0x02, 0xa6, 0x01, 0x5b, 0x02, 0x5b, 0x01, 0x5a],
+      [0xa5, 0xa6, 0x5a, 0x5b],
+    ],
+  ])("%s", (_, frame, inner) => {
+    expect([...unstuff(frame)]).toEqual(inner);
+  });
+
+  it("reads a frame with two start bytes as one with three", () => {
+    const frame = [...stuff([0x01, 0xa5, 0x5a, 0x02])];
+    expect(unstuff(frame.slice(1))).toEqual(unstuff(frame));
+  });
+});
+
+// Inner messages rich in the four bytes that stuffing touches.
+const byte = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(0xa5, 0xa6, 0x5a, 0x5b, 0x01, 0x02) },
+  { weight: 2, arbitrary: fc.integer({ min: 0, max: 255 }) },
+);
+const innerMessage = fc.array(byte, { minLength: 11, maxLength: 80 });
+
+describe("stuffing round trip (property)", () => {
+  it("returns every inner message unchanged, and leaves 0xA5/0x5A only as start and end", () => {
+    fc.assert(
+      fc.property(innerMessage, (inner) => {
+        const frame = stuff(inner);
+        const body = frame.subarray(3, frame.length - 1);
+        expect(body.includes(0xa5) || body.includes(0x5a)).toBe(false);
+        expect([...unstuff(frame)]).toEqual(inner);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("parses each field back as it was built", () => {
+    fc.assert(
+      fc.property(byte, byte, fc.array(byte, { maxLength: 40 }), (sequence, command, data) => {
+        const m = new MessagePhy1();
+        m.sequence_number = [sequence];
+        m.command = [command];
+        m.data_field = data;
+        const parsed = MessagePhy1.fromByteArray(unstuff(stuff(m.toByteArray())));
+        expect(parsed.sequence_number).toEqual([sequence]);
+        expect(parsed.command).toEqual([command]);
+        expect(parsed.data_field).toEqual(data);
+        expect(parsed.crc).toEqual([m.generateCrc()]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+/** Feeds the chunks and returns a copy of every frame handed on. */
+function receive(receiver: FrameReceiver, ...chunks: number[][]): number[][] {
+  const frames: number[][] = [];
+  for (const chunk of chunks) receiver.push(chunk, (frame) => frames.push([...frame]));
+  return frames;
+}
+
+const VERSION_FRAME = [
+  0xa5, 0xa5, 0xa5, 0x01, 0xf1, 0x10, 0xf0, 0x10, 0x00, 0x08, 0x00, 0x00, 0x82, 0x8a, 0x5a,
+];
+// Reply with sequence 0xA5 and status 0: a stuffing pair at 8–9, the check byte second to last.
+const STUFFED_FRAME = [...stuff([0x01, 0xf1, 0x10, 0xf0, 0x10, 0xa5, 0x08, 0x00, 0x00, 0x82, 0x00, 0x2f])];
+
+describe("FrameReceiver", () => {
+  it("goes through its named states one byte at a time", () => {
+    const receiver = new FrameReceiver();
+    const states: ReceiveState[] = [];
+    const frames: number[][] = [];
+    for (const b of [0x00, ...VERSION_FRAME, 0x33]) {
+      receiver.push([b], (frame) => frames.push([...frame]));
+      states.push(receiver.state);
+    }
+    const { OutsideFrame: O, StartSeen: S, InFrame: I } = ReceiveState;
+    expect(states).toEqual([O, S, I, ...Array(VERSION_FRAME.length - 3).fill(I), O, O]);
+    expect(frames).toEqual([VERSION_FRAME]);
+  });
+
+  it.each([
+    ["inside a stuffing pair", 9],
+    ["just before the check byte", STUFFED_FRAME.length - 2],
+    ["just before the end byte", STUFFED_FRAME.length - 1],
+    ["between the start bytes", 1],
+  ])("reassembles a frame cut %s", (_, cut) => {
+    const receiver = new FrameReceiver();
+    expect(receive(receiver, STUFFED_FRAME.slice(0, cut))).toEqual([]);
+    expect(receiver.state).not.toBe(ReceiveState.OutsideFrame);
+    expect(receive(receiver, STUFFED_FRAME.slice(cut))).toEqual([STUFFED_FRAME]);
+    expect(receiver.state).toBe(ReceiveState.OutsideFrame);
+  });
+
+  it("hands on two frames from one chunk, in order", () => {
+    expect(receive(new FrameReceiver(), [...VERSION_FRAME, ...STUFFED_FRAME])).toEqual([
+      VERSION_FRAME,
+      STUFFED_FRAME,
+    ]);
+  });
+
+  it.each([
+    ["bytes outside frames", [0x11, 0x5a, 0x22], [0x33, 0x5a]],
+    ["a single 0xA5 followed by another byte", [0xa5, 0x01, 0x02], [0xa5, 0x5a, 0xa5, 0x03]],
+  ])("drops %s", (_, before, between) => {
+    const frames = receive(new FrameReceiver(), [...before, ...VERSION_FRAME, ...between, ...STUFFED_FRAME]);
+    expect(frames).toEqual([VERSION_FRAME, STUFFED_FRAME]);
+  });
+
+  it("keeps further start bytes in the frame for unstuffing to drop", () => {
+    const [frame] = receive(new FrameReceiver(), [0xa5, ...VERSION_FRAME]);
+    expect(frame).toEqual([0xa5, ...VERSION_FRAME]);
+    expect([...unstuff(frame)]).toEqual([...unstuff(VERSION_FRAME)]);
+  });
+
+  it("does not let a later frame change what an earlier one unstuffed to", () => {
+    const inner: Uint8Array[] = [];
+    const receiver = new FrameReceiver();
+    const big = [...stuff(Array.from({ length: 600 }, (_, i) => i & 0xff))]; // grows the buffer
+    for (const chunk of [VERSION_FRAME, big, STUFFED_FRAME])
+      receiver.push(chunk, (f) => inner.push(unstuff(f)));
+    expect([...inner[0]]).toEqual([...unstuff(VERSION_FRAME)]);
+    expect(inner[1].length).toBe(600);
+    expect([...inner[2]]).toEqual([...unstuff(STUFFED_FRAME)]);
+  });
+
+  it("starts over after reset", () => {
+    const receiver = new FrameReceiver();
+    receive(receiver, VERSION_FRAME.slice(0, 6));
+    receiver.reset();
+    expect(receiver.state).toBe(ReceiveState.OutsideFrame);
+    expect(receive(receiver, VERSION_FRAME.slice(6), VERSION_FRAME)).toEqual([VERSION_FRAME]);
+  });
+
+  it("cuts any stream of frames and noise into the same frames however it is chunked (property)", () => {
+    const noise = fc.array(
+      fc.integer({ min: 0, max: 255 }).filter((b) => b !== 0xa5),
+      { maxLength: 5 },
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(noise, innerMessage), { minLength: 1, maxLength: 6 }),
+        fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 20 }),
+        (parts, sizes) => {
+          const frames = parts.map(([, inner]) => [...stuff(inner)]);
+          const stream = parts.flatMap(([junk], k) => [...junk, ...frames[k]]);
+          const chunks: number[][] = [];
+          for (let at = 0, k = 0; at < stream.length; k++) {
+            const size = sizes[k % sizes.length];
+            chunks.push(stream.slice(at, at + size));
+            at += size;
+          }
+          expect(receive(new FrameReceiver(), ...chunks)).toEqual(frames);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it("accepts Uint8Array chunks as well as number lists", () => {
+    const frames: number[][] = [];
+    new FrameReceiver().push(Uint8Array.from(VERSION_FRAME), (f) => frames.push([...f]));
+    expect(frames).toEqual([VERSION_FRAME]);
+  });
+});
