@@ -1,0 +1,186 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseGatewayConfig } from "../src/platform/web/gateway-config.js";
+import { type Gateway, startGateway, WS_PATH } from "./gateway.js";
+
+let base: string;
+let gateway: Gateway;
+const logs: string[] = [];
+
+beforeAll(async () => {
+  base = await mkdtemp(path.join(tmpdir(), "velmora-http-"));
+  const root = path.join(base, "dist");
+  const assets = path.join(base, "assets");
+  await mkdir(path.join(root, "assets"), { recursive: true });
+  await mkdir(path.join(assets, "xml"), { recursive: true });
+  await writeFile(
+    path.join(root, "index.html"),
+    "<!doctype html><html><head><title>V</title></head><body></body></html>",
+  );
+  await writeFile(path.join(root, "assets", "app.js"), "console.log(1)");
+  await writeFile(path.join(assets, "xml", "list.xml"), "<list/>");
+  await writeFile(path.join(base, "secret.txt"), "secret");
+  gateway = await startGateway({
+    demo: true,
+    controller: { ip: "127.0.0.65", port: 5008 },
+    broadcast: "127.0.0.65",
+    model: "</script><b>",
+    root,
+    assetsDir: assets,
+    appVersion: "1.2.3",
+    logger: { log: (line) => logs.push(line) },
+  });
+});
+
+afterAll(async () => {
+  await gateway.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** Raw request: the path goes out exactly as written, Host and Origin as given. */
+function get(rawPath: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: gateway.port,
+        path: rawPath,
+        headers: { Host: `127.0.0.1:${gateway.port}`, ...headers },
+      },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          body += chunk;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on("upgrade", (res, socket) => {
+      socket.destroy();
+      resolve({ status: res.statusCode ?? 0, headers: res.headers, body: "" });
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+function upgrade(query: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return get(`${WS_PATH}${query}`, {
+    Connection: "Upgrade",
+    Upgrade: "websocket",
+    "Sec-WebSocket-Version": "13",
+    "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==",
+    Origin: `http://127.0.0.1:${gateway.port}`,
+    ...headers,
+  });
+}
+
+function servedConfig(html: string): unknown {
+  const match = /<script id="velmora-config" type="application\/json">(.*?)<\/script>/s.exec(html);
+  if (!match) throw new Error("no config in the page");
+  return JSON.parse(match[1]);
+}
+
+describe("the served page", () => {
+  it("carries the config, with < escaped so no value ends the script early", async () => {
+    const reply = await get("/");
+    expect(reply.status).toBe(200);
+    expect(reply.body).not.toContain("</script><b>");
+    expect(parseGatewayConfig(servedConfig(reply.body))).toEqual({
+      token: gateway.config.token,
+      wsPath: WS_PATH,
+      linkConfig: {
+        broadcastAddress: "127.0.0.65",
+        bindAddress: "127.0.0.1",
+        commandPort: 5008,
+        commandLocalPort: 9998,
+        wifiModulePort: 13769,
+        wifiLocalPort: 14769,
+      },
+      controller: { ip: "127.0.0.65", port: 5008 },
+      demo: true,
+      model: "</script><b>",
+      appVersion: "1.2.3",
+    });
+    expect(gateway.config.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it("sends the security headers", async () => {
+    const reply = await get("/assets/app.js");
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    const csp = String(reply.headers["content-security-policy"]);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${gateway.port} ws://localhost:${gateway.port}`);
+    expect(csp).toContain("script-src 'self'");
+  });
+
+  it.each([
+    ["/assets/xml/list.xml", 200, "<list/>"],
+    ["/setting/brightness", 200, "velmora-config"],
+    ["/missing.js", 404, "Not found"],
+    ["/../secret.txt", 404, "Not found"],
+    ["/%2e%2e/secret.txt", 404, "Not found"],
+    ["/assets/..%2f..%2fsecret.txt", 404, "Not found"],
+    ["/assets/%2e%2e/%2e%2e/secret.txt", 404, "Not found"],
+    ["/assets/..%5c..%5csecret.txt", 404, "Not found"],
+    ["/assets/app.js%00.png", 404, "Not found"],
+  ])("GET %s → %i", async (rawPath, status, text) => {
+    const reply = await get(rawPath);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toContain(text);
+    expect(reply.body).not.toContain("secret");
+  });
+
+  it.each([
+    ["a foreign name (DNS rebinding)", `evil.example:PORT`],
+    ["the right name on another port", "127.0.0.1:1"],
+    ["no port", "localhost"],
+  ])("answers 421 to a Host of %s", async (_name, host) => {
+    const reply = await get("/", { Host: host.replace("PORT", String(gateway.port)) });
+    expect(reply.status).toBe(421);
+    expect(reply.body).not.toContain(gateway.config.token);
+  });
+
+  it("answers on localhost too", async () => {
+    expect((await get("/", { Host: `localhost:${gateway.port}` })).status).toBe(200);
+  });
+});
+
+describe("the bridge WebSocket", () => {
+  it("accepts its own origin with the token", async () => {
+    expect((await upgrade(`?token=${gateway.config.token}`)).status).toBe(101);
+  });
+
+  it.each([
+    ["no token", "", {}, 403, "missing or wrong token"],
+    ["a wrong token", "?token=AAAA", {}, 403, "missing or wrong token"],
+    ["a token one character off", "?token=TOKEN_OFF", {}, 403, "missing or wrong token"],
+    [
+      "a foreign Origin",
+      "?token=TOKEN",
+      { Origin: "http://evil.example" },
+      403,
+      'origin "http://evil.example"',
+    ],
+    ["no Origin", "?token=TOKEN", { Origin: "" }, 403, 'origin ""'],
+    ["a foreign Host", "?token=TOKEN", { Host: "evil.example" }, 421, 'host "evil.example"'],
+  ])("refuses %s and logs why", async (_name, query, headers: Record<string, string>, status, why) => {
+    const token = gateway.config.token;
+    const off = token.slice(0, -1) + (token.endsWith("A") ? "B" : "A");
+    const reply = await upgrade(query.replace("TOKEN_OFF", off).replace("TOKEN", token), headers);
+    expect(reply.status).toBe(status);
+    expect(logs).toContain(`gateway: refused WebSocket: ${why}`);
+  });
+});
