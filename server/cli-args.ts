@@ -1,0 +1,114 @@
+import { isIPv4Literal } from "../src/platform/web/bridge-protocol.js";
+import { isLoopback } from "./address-policy.js";
+
+export const USAGE = `Usage: npm start -- [options]
+
+Without options Velmora runs in demo mode against a simulated controller on 127.0.0.1.
+
+  --model NAME              model of the simulated controller
+  --http-port N             port of the local page (default 8080; the next free one if taken)
+  --no-simulator            talk to a real controller network (192.168.100.1:5008,
+                            broadcasts to 255.255.255.255)
+  --controller ADDR[:PORT]  the controller's starting address
+  --broadcast ADDR          the broadcast address
+  --bind ADDR               the local address for the UDP sockets`;
+
+export const DEFAULT_HTTP_PORT = 8080;
+
+export interface CliOptions {
+  simulator: boolean;
+  model?: string;
+  httpPort: number;
+  controller?: { ip: string; port?: number };
+  broadcast?: string;
+  bind?: string;
+}
+
+/** A bad command line; the message says what is wrong, the usage follows it. */
+export class CliUsageError extends Error {
+  override readonly name = "CliUsageError";
+}
+
+const VALUE_FLAGS = ["--model", "--http-port", "--controller", "--broadcast", "--bind"] as const;
+type ValueFlag = (typeof VALUE_FLAGS)[number];
+
+function isValueFlag(flag: string): flag is ValueFlag {
+  return (VALUE_FLAGS as readonly string[]).includes(flag);
+}
+
+function parsePort(text: string, flag: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) < 1 || Number(text) > 0xffff) {
+    throw new CliUsageError(`${flag}: "${text}" is not a port number (1-65535)`);
+  }
+  return Number(text);
+}
+
+function parseAddress(text: string, flag: string): string {
+  if (!isIPv4Literal(text)) throw new CliUsageError(`${flag}: "${text}" is not an IPv4 address`);
+  return text;
+}
+
+export function parseCliArgs(argv: readonly string[]): CliOptions {
+  const values = new Map<ValueFlag, string>();
+  let noSimulator = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf("=");
+    const flag = arg.startsWith("--") && eq > 0 ? arg.slice(0, eq) : arg;
+    if (flag === "--no-simulator") {
+      if (flag !== arg) throw new CliUsageError("--no-simulator takes no value");
+      if (noSimulator) throw new CliUsageError("--no-simulator given twice");
+      noSimulator = true;
+      continue;
+    }
+    if (!isValueFlag(flag)) {
+      throw new CliUsageError(
+        arg.startsWith("-") ? `unknown option ${flag}` : `unexpected argument "${arg}"`,
+      );
+    }
+    if (values.has(flag)) throw new CliUsageError(`${flag} given twice`);
+    const value = flag !== arg ? arg.slice(eq + 1) : argv[++i];
+    if (value === undefined || value === "" || (flag === arg && value.startsWith("--"))) {
+      throw new CliUsageError(`${flag} needs a value`);
+    }
+    values.set(flag, value);
+  }
+
+  const options: CliOptions = { simulator: !noSimulator, httpPort: DEFAULT_HTTP_PORT };
+  const model = values.get("--model");
+  if (model !== undefined) {
+    if (noSimulator)
+      throw new CliUsageError("--model picks the simulated controller; it cannot go with --no-simulator");
+    options.model = model;
+  }
+  const httpPort = values.get("--http-port");
+  if (httpPort !== undefined) options.httpPort = parsePort(httpPort, "--http-port");
+  const controller = values.get("--controller");
+  if (controller !== undefined) {
+    const [ip, port, ...rest] = controller.split(":");
+    if (rest.length > 0) throw new CliUsageError(`--controller: "${controller}" is not ADDR[:PORT]`);
+    options.controller = { ip: parseAddress(ip, "--controller") };
+    if (port !== undefined) options.controller.port = parsePort(port, "--controller");
+  }
+  const broadcast = values.get("--broadcast");
+  if (broadcast !== undefined) options.broadcast = parseAddress(broadcast, "--broadcast");
+  const bind = values.get("--bind");
+  if (bind !== undefined) options.bind = parseAddress(bind, "--bind");
+
+  if (options.simulator) {
+    // The simulator runs on loopback and demo mode sends nowhere else.
+    const addresses: [string, string | undefined][] = [
+      ["--controller", options.controller?.ip],
+      ["--broadcast", options.broadcast],
+      ["--bind", options.bind],
+    ];
+    for (const [flag, address] of addresses) {
+      if (address !== undefined && !isLoopback(address)) {
+        throw new CliUsageError(
+          `${flag}: ${address} is not a loopback address; with the simulator everything stays on 127.0.0.0/8 (add --no-simulator for a real network)`,
+        );
+      }
+    }
+  }
+  return options;
+}
