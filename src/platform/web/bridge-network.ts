@@ -1,4 +1,5 @@
 import { errorStack, SocketError } from "../errors.js";
+import { ConsoleLogger } from "../memory-logger.js";
 import type { Logger, Network, TcpConnection, UdpBindOptions, UdpRemote, UdpSocket } from "../ports.js";
 import {
   type BinaryFrame,
@@ -68,7 +69,7 @@ export class BridgeNetwork implements Network {
   constructor(options: BridgeNetworkOptions) {
     this._url = options.url;
     this._createSocket = options.createSocket ?? browserWebSocket;
-    this._logger = options.logger ?? { log: (line) => console.log(line) };
+    this._logger = options.logger ?? new ConsoleLogger();
   }
 
   async connectTcp(host: string, port: number): Promise<TcpConnection> {

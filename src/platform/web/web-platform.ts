@@ -1,0 +1,37 @@
+import type { LinkConfig } from "../link-config.js";
+import { ConsoleLogger } from "../memory-logger.js";
+import type { Assets, Logger, Network, Preferences } from "../ports.js";
+import { BridgeNetwork } from "./bridge-network.js";
+import { FetchAssets } from "./fetch-assets.js";
+import { bridgeUrl, type GatewayConfig, readGatewayConfig } from "./gateway-config.js";
+import { LocalStoragePreferences } from "./local-storage-preferences.js";
+import { WebShell } from "./web-shell.js";
+
+export interface WebPlatform {
+  config: GatewayConfig;
+  linkConfig: LinkConfig;
+  network: Network;
+  preferences: Preferences;
+  assets: Assets;
+  shell: WebShell;
+  logger: Logger;
+}
+
+/**
+ * The browser's adapters, from the config the gateway put in the page. Undefined when the page was
+ * not served by the gateway (then there are no sockets to be had).
+ */
+export function createWebPlatform(win: Window = window): WebPlatform | undefined {
+  const config = readGatewayConfig(win.document);
+  if (!config) return undefined;
+  const logger = new ConsoleLogger();
+  return {
+    config,
+    linkConfig: config.linkConfig,
+    network: new BridgeNetwork({ url: bridgeUrl(config, win.location), logger }),
+    preferences: new LocalStoragePreferences(win.localStorage),
+    assets: new FetchAssets("/"),
+    shell: new WebShell(config.appVersion),
+    logger,
+  };
+}
