@@ -1,0 +1,13 @@
+import type { ReactNode } from "react";
+import type { AppRuntime } from "./app-runtime.js";
+import type { NavigatorStack } from "./navigator-stack.js";
+import type { ViewModelFactory } from "./view-model-factory.js";
+
+export type AppNavigator = NavigatorStack<ReactNode>;
+
+/** What a page hands to navigation and overlay calls: the navigator, the runtime and the factory. */
+export interface BuildContext {
+  navigator: AppNavigator;
+  runtime: AppRuntime;
+  factory: ViewModelFactory;
+}

@@ -1,0 +1,31 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { BuildContext } from "./build-context.js";
+import type { NavEntry } from "./navigator-stack.js";
+
+const GlobalContext = createContext<BuildContext | undefined>(undefined);
+const EntryContext = createContext<NavEntry<ReactNode> | undefined>(undefined);
+
+/** Makes the one view-model factory, the runtime and the navigator reachable from every page. */
+export function GlobalProvider({ value, children }: { value: BuildContext; children: ReactNode }) {
+  return <GlobalContext.Provider value={value}>{children}</GlobalContext.Provider>;
+}
+
+export function useBuildContext(): BuildContext {
+  const context = useContext(GlobalContext);
+  if (!context) throw new Error("useBuildContext outside GlobalProvider");
+  return context;
+}
+
+export function useRuntime() {
+  return useBuildContext().runtime;
+}
+
+/** Provided by the navigator to each entry it draws. */
+export function NavEntryProvider({ entry, children }: { entry: NavEntry<ReactNode>; children: ReactNode }) {
+  return <EntryContext.Provider value={entry}>{children}</EntryContext.Provider>;
+}
+
+/** The stack entry this element is drawn in: a page or overlay can close itself with it. */
+export function useNavEntry(): NavEntry<ReactNode> | undefined {
+  return useContext(EntryContext);
+}

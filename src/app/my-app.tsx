@@ -1,0 +1,67 @@
+import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
+import { I18nextProvider } from "react-i18next";
+import { APP_FRAME_ATTRIBUTE } from "../ui/custom-popup-window.js";
+import { ToastHost, type ToastStore } from "../ui/toast.js";
+import type { BuildContext } from "./build-context.js";
+import { GlobalProvider } from "./global-provider.js";
+import type { Localisation } from "./localisation.js";
+import { NavigatorView, useBrowserBack } from "./navigator-view.js";
+import { MainPageRoute } from "./routes.js";
+
+export interface ClosableShell {
+  subscribe(listener: () => void): () => void;
+  getClosed(): boolean;
+}
+
+export const APP_TITLE = "velmora";
+
+/** The application root: title, theme, the navigator starting at "/", toasts. */
+export function MyApp({
+  context,
+  localisation,
+  toasts,
+  shell,
+}: {
+  context: BuildContext;
+  localisation: Localisation;
+  toasts: ToastStore;
+  /** A shell that can be closed (the browser's) draws its closed state over everything. */
+  shell?: ClosableShell;
+}) {
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    if (context.navigator.length === 0) {
+      context.navigator.push({ path: MainPageRoute.path, content: MainPageRoute.page(undefined) });
+    }
+  }, [context]);
+  useBrowserBack(context.navigator);
+  return (
+    <I18nextProvider i18n={localisation.i18n}>
+      <GlobalProvider value={context}>
+        <AppFrame>
+          <NavigatorView navigator={context.navigator} />
+          <ToastHost store={toasts} />
+          {shell ? <ClosedState shell={shell} /> : null}
+        </AppFrame>
+      </GlobalProvider>
+    </I18nextProvider>
+  );
+}
+
+/** Phone or tablet width, centred on a wide desktop window. */
+function AppFrame({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    document.documentElement.classList.add("vm-root");
+  }, []);
+  return (
+    <div className="vm-app-frame" {...{ [APP_FRAME_ATTRIBUTE]: "" }}>
+      {children}
+    </div>
+  );
+}
+
+/** After "close the application" nothing reacts until the page is reloaded. */
+function ClosedState({ shell }: { shell: ClosableShell }) {
+  const closed = useSyncExternalStore(shell.subscribe, shell.getClosed);
+  return closed ? <div className="vm-closed" data-testid="app-closed" /> : null;
+}

@@ -1,0 +1,59 @@
+import { type ReactNode, Suspense, useEffect, useSyncExternalStore } from "react";
+import type { AppNavigator } from "./build-context.js";
+import { NavEntryProvider } from "./global-provider.js";
+import type { NavEntry } from "./navigator-stack.js";
+
+/**
+ * Draws the stack from the last opaque page up. Overlays get a barrier that blocks touches below
+ * and, where the entry allows it, closes the entry when tapped.
+ */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const visible = navigator.visibleEntries();
+  return (
+    <>
+      {navigator.entries.map((entry) => (
+        <div
+          key={entry.id}
+          className={entry.kind === "overlay" ? "vm-layer vm-overlay" : "vm-layer"}
+          hidden={!visible.includes(entry)}
+        >
+          {entry.kind === "overlay" ? <Barrier navigator={navigator} entry={entry} /> : null}
+          <NavEntryProvider entry={entry}>
+            <Suspense fallback={null}>{entry.content}</Suspense>
+          </NavEntryProvider>
+        </div>
+      ))}
+    </>
+  );
+}
+
+function Barrier({ navigator, entry }: { navigator: AppNavigator; entry: NavEntry<ReactNode> }) {
+  return (
+    <div
+      className="vm-barrier"
+      aria-hidden="true"
+      onClick={() => {
+        if (entry.barrierDismissible) navigator.remove(entry);
+      }}
+    />
+  );
+}
+
+/**
+ * The browser's back button is the system back action: it closes the topmost entry (which may
+ * refuse, like the main page, whose handler moves the app to the background). One guard entry in
+ * the history is re-armed after every back so the page itself is never left.
+ */
+export function useBrowserBack(navigator: AppNavigator): void {
+  useEffect(() => {
+    const arm = () => window.history.pushState({ velmora: true }, "");
+    arm();
+    const onPopState = () => {
+      navigator.back();
+      arm();
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [navigator]);
+}

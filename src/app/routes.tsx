@@ -1,0 +1,75 @@
+import { lazy, type ReactNode } from "react";
+import { PlaceholderPage } from "../features/placeholder/PlaceholderPage.js";
+import type { BuildContext } from "./build-context.js";
+import type { NavEntry } from "./navigator-stack.js";
+
+export type RouteExtra = Readonly<Record<string, string | undefined>> | undefined;
+
+/** A route entry: a path and the page it shows. */
+export class AppRoute {
+  constructor(
+    readonly path: string,
+    readonly page: (extra: RouteExtra) => ReactNode,
+  ) {}
+
+  /** Pushes this path's page on the stack; only "/WebView" reads `extra`. */
+  push(context: BuildContext, extra?: RouteExtra): NavEntry<ReactNode> {
+    return context.navigator.push({ path: this.path, extra, content: this.page(extra) });
+  }
+
+  /** Shows the share page over the current one, which stays visible around it. */
+  popup(context: BuildContext): NavEntry<ReactNode> {
+    return context.navigator.push({
+      path: SharePageRoute.path,
+      opaque: false,
+      content: SharePageRoute.page(undefined),
+    });
+  }
+}
+
+const placeholder = (titleKey: string) => () => <PlaceholderPage titleKey={titleKey} />;
+
+// A page replaces its placeholder here with its lazily loaded module, e.g.
+//   const BrightnessPage = lazy(() => import("../features/brightness/BrightnessPage.js").then((m) => ({ default: m.BrightnessPage })));
+//   export const BrightnessPageRoute = new AppRoute("/setting/brightness", () => <BrightnessPage />);
+// Pages load on first use so the first screen's bundle stays small.
+export const lazyPage = <P extends object>(load: () => Promise<(props: P) => ReactNode>) =>
+  lazy(async () => ({ default: await load() }));
+
+export const MainPageRoute = new AppRoute("/", placeholder("main.fontPage"));
+export const SettingPageRoute = new AppRoute("/setting", placeholder("setting.title"));
+export const LanguagePageRoute = new AppRoute("/setting/language", placeholder("setting.language"));
+export const BrightnessPageRoute = new AppRoute(
+  "/setting/brightness",
+  placeholder("setting.brightness.title"),
+);
+export const IpPageRoute = new AppRoute("/setting/ip", placeholder("setting.ipConfig.title"));
+export const WifiPageRoute = new AppRoute("/setting/wifi", placeholder("setting.wifiConfig.title"));
+export const SharePageRoute = new AppRoute("/setting/share", placeholder("shareApp.title"));
+export const AboutPageRout = new AppRoute("/about", placeholder("main.aboutUs"));
+export const UserModeRoute = new AppRoute("/usermode", placeholder("userMode.userMode"));
+export const ScreenParametersRoute = new AppRoute("/screenParameters", placeholder("main.screenParam"));
+export const WebViewRoute = new AppRoute("/WebView", (extra) => (
+  <PlaceholderPage title={extra?.title ?? ""} />
+));
+
+/** Paths are case-sensitive. */
+export const ROUTES: ReadonlyMap<string, AppRoute> = new Map(
+  [
+    MainPageRoute,
+    SettingPageRoute,
+    LanguagePageRoute,
+    BrightnessPageRoute,
+    IpPageRoute,
+    WifiPageRoute,
+    SharePageRoute,
+    AboutPageRout,
+    UserModeRoute,
+    ScreenParametersRoute,
+    WebViewRoute,
+  ].map((route) => [route.path, route]),
+);
+
+export function routeOf(path: string): AppRoute | undefined {
+  return ROUTES.get(path);
+}

@@ -1,0 +1,63 @@
+// The one wiring file of the browser runtime: adapters from the gateway's page config, built into the
+// AppRuntime and BuildContext the pages receive. Nothing else chooses a runtime.
+import type { ReactNode } from "react";
+import { BaseData } from "../device/base-data.js";
+import { DeviceConfig } from "../device/device-config.js";
+import type { LinkContext } from "../link/link-context.js";
+import { createWebPlatform, type WebPlatform } from "../platform/web/web-platform.js";
+import { ToastStore } from "../ui/toast.js";
+import type { AppRuntime } from "./app-runtime.js";
+import type { BuildContext } from "./build-context.js";
+import { Localisation } from "./localisation.js";
+import { NavigatorStack } from "./navigator-stack.js";
+import { TranslatePreferences } from "./translate-preferences.js";
+import { ViewModelFactoryImpl } from "./view-model-factory.js";
+import { buildViewModelRegistry } from "./view-models.js";
+
+export interface WebApp {
+  platform: WebPlatform;
+  context: BuildContext;
+  localisation: Localisation;
+  toasts: ToastStore;
+}
+
+export async function createWebApp(win: Window = window): Promise<WebApp | undefined> {
+  const platform = createWebPlatform(win);
+  if (!platform) return undefined;
+  const { config, preferences, assets, logger, shell, network } = platform;
+
+  const baseData = BaseData.init(preferences);
+  baseData.ip = config.controller.ip;
+  baseData.port = config.controller.port;
+
+  const toasts = new ToastStore();
+  const link: LinkContext = { network, logger, config: config.linkConfig, baseData, showToast: toasts.show };
+  const runtime: AppRuntime = {
+    link,
+    deviceConfig: new DeviceConfig(assets, logger),
+    preferences,
+    assets,
+    logger,
+    shell,
+    showToast: toasts.show,
+  };
+
+  const registry = buildViewModelRegistry();
+  const navigator = new NavigatorStack<ReactNode>();
+  const localisation = await Localisation.create({
+    assets,
+    logger,
+    store: new TranslatePreferences(preferences),
+    deviceLocale: () => shell.deviceLocale(),
+    direction: (dir, locale) => {
+      win.document.documentElement.dir = dir;
+      win.document.documentElement.lang = locale.replace("_", "-");
+    },
+  });
+  return {
+    platform,
+    context: { navigator, runtime, factory: new ViewModelFactoryImpl(registry, runtime) },
+    localisation,
+    toasts,
+  };
+}

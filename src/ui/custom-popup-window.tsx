@@ -1,0 +1,39 @@
+import type { ReactNode, RefObject } from "react";
+import type { BuildContext } from "../app/build-context.js";
+import { anchorOf, DragDownPopupWindowDelegate, type Point } from "./popup-position.js";
+
+/** The app's frame: "screen" coordinates are relative to it, since overlays are drawn inside it. */
+export const APP_FRAME_ATTRIBUTE = "data-app-frame";
+
+function boxOf(element: HTMLElement | null): { left: number; top: number; height: number } | undefined {
+  if (!element) return undefined;
+  const rect = element.getBoundingClientRect();
+  const frame = element.closest(`[${APP_FRAME_ATTRIBUTE}]`)?.getBoundingClientRect();
+  return { left: rect.left - (frame?.left ?? 0), top: rect.top - (frame?.top ?? 0), height: rect.height };
+}
+
+export const CustomPopupWindow = {
+  /** Shows `child` under the anchor, left edges aligned, shifted by `offset`. */
+  showDragDownPopupWindow(
+    context: BuildContext,
+    anchorKey: RefObject<HTMLElement | null>,
+    child: ReactNode,
+    offset: Point = { x: 0, y: 0 },
+  ) {
+    const anchor = anchorOf(boxOf(anchorKey.current));
+    const position = DragDownPopupWindowDelegate.getPositionForChild(anchor.position, anchor.height, offset);
+    return context.navigator.push({
+      kind: "overlay",
+      barrierDismissible: true,
+      content: <PopupWindowPage position={position}>{child}</PopupWindowPage>,
+    });
+  },
+};
+
+function PopupWindowPage({ position, children }: { position: Point; children: ReactNode }) {
+  return (
+    <div className="vm-popup" style={{ left: position.x, top: position.y }}>
+      {children}
+    </div>
+  );
+}
