@@ -1,4 +1,4 @@
-import { hexText, listText } from "./ext-util.js";
+import { byteList, hexText, listText } from "./ext-util.js";
 import { MessagePhy1 } from "./message-phy1.js";
 
 /** Every command code the tool sends. */
@@ -90,7 +90,7 @@ export class BaseResponse {
 
   static fromByteArray(bytes: ArrayLike<number>): BaseResponse {
     if (bytes.length === 0) throw new EmptyReplyError();
-    return new BaseResponse(bytes[0], Array.prototype.slice.call(bytes, 1) as number[]);
+    return new BaseResponse(bytes[0], byteList(bytes, 1));
   }
 
   toString(): string {

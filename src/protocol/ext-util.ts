@@ -26,6 +26,17 @@ export function byteArrayToInt(bytes: ArrayLike<number>): number {
   return Number(BigInt.asIntN(64, big));
 }
 
+/**
+ * Bytes from..to as a plain list. A loop: Array.prototype.slice on a typed array takes V8's generic
+ * path, several times slower, and every received frame goes through here.
+ */
+export function byteList(bytes: ArrayLike<number>, from = 0, to = bytes.length): number[] {
+  const count = Math.max(0, to - from);
+  const out = new Array<number>(count);
+  for (let i = 0; i < count; i++) out[i] = bytes[from + i];
+  return out;
+}
+
 /** Each byte in lower-case hexadecimal without leading zeros. */
 export function intToHexStringList(bytes: ArrayLike<number>): string[] {
   const out = new Array<string>(bytes.length);

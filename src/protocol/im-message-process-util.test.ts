@@ -100,6 +100,37 @@ const VERSION_FRAME = [
 // Reply with sequence 0xA5 and status 0: a stuffing pair at 8–9, the check byte second to last.
 const STUFFED_FRAME = [...stuff([0x01, 0xf1, 0x10, 0xf0, 0x10, 0xa5, 0x08, 0x00, 0x00, 0x82, 0x00, 0x2f])];
 
+/** Unstuffing exactly as described: first drop every 0xA5 and 0x5A, then undo the pairs. */
+function referenceUnstuff(frame: number[]): number[] {
+  const kept = frame.filter((b) => b !== 0xa5 && b !== 0x5a);
+  const out: number[] = [];
+  for (let i = 0; i < kept.length; i++) {
+    const b = kept[i];
+    const next = kept[i + 1];
+    if (i < kept.length - 1 && (b === 0xa6 || b === 0x5b) && (next === 0x01 || next === 0x02)) {
+      out.push(next === 0x01 ? b : b === 0xa6 ? 0xa5 : 0x5a);
+      i++;
+    } else {
+      out.push(b);
+    }
+  }
+  return out;
+}
+
+describe("unstuffing any received bytes (property)", () => {
+  it("matches the two-step description, whatever arrives", () => {
+    const raw = fc.array(fc.oneof(fc.constantFrom(0xa5, 0xa6, 0x5a, 0x5b, 0x01, 0x02), byte), {
+      maxLength: 60,
+    });
+    fc.assert(
+      fc.property(raw, (frame) => {
+        expect([...unstuff(frame)]).toEqual(referenceUnstuff(frame));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
 describe("FrameReceiver", () => {
   it("goes through its named states one byte at a time", () => {
     const receiver = new FrameReceiver();

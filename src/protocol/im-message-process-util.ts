@@ -5,6 +5,14 @@ export const FRAME_END = 0x5a;
 const ESCAPE_A = 0xa6;
 const ESCAPE_B = 0x5b;
 
+let _scratch = new Uint8Array(1024);
+
+/** The decoder's work buffer; only used within one synchronous call. */
+function scratch(size: number): Uint8Array {
+  if (_scratch.length < size) _scratch = new Uint8Array(Math.max(size, _scratch.length * 2));
+  return _scratch;
+}
+
 export const IMMessageProcessUtil = {
   packagePHY1ToPHY0(bytes: ArrayLike<number>): Uint8Array {
     let escaped = 0;
@@ -43,36 +51,34 @@ export const IMMessageProcessUtil = {
   },
 
   depackagePHY0ToPHY1(frame: ArrayLike<number>): Uint8Array {
-    // Step 1: drop every start and end byte, wherever it stands.
-    const kept = new Uint8Array(frame.length);
-    let n = 0;
+    // One pass: start and end bytes are skipped wherever they stand, so an escape byte waits for the
+    // next byte that is kept. An escape followed by anything but 1 or 2, and a trailing escape, are
+    // copied unchanged. Decoded into a scratch buffer and copied out once: allocating typed arrays
+    // costs more than the loop for the small frames that make up most of the traffic.
+    const out = scratch(frame.length);
+    let o = 0;
+    let held = -1;
     for (let i = 0; i < frame.length; i++) {
       const b = frame[i];
-      if (b !== FRAME_START && b !== FRAME_END) kept[n++] = b;
-    }
-    // Step 2: undo the escapes; a lone escape byte and the last byte are copied unchanged.
-    const out = new Uint8Array(n);
-    let o = 0;
-    let i = 0;
-    while (i < n) {
-      const b = kept[i];
-      if (i < n - 1 && (b === ESCAPE_A || b === ESCAPE_B)) {
-        const next = kept[i + 1];
-        if (next === 0x02) {
-          out[o++] = b === ESCAPE_A ? FRAME_START : FRAME_END;
-          i += 2;
+      if (b === FRAME_START || b === FRAME_END) continue;
+      if (held !== -1) {
+        const pair = held;
+        held = -1;
+        if (b === 0x02) {
+          out[o++] = pair === ESCAPE_A ? FRAME_START : FRAME_END;
           continue;
         }
-        if (next === 0x01) {
-          out[o++] = b;
-          i += 2;
+        if (b === 0x01) {
+          out[o++] = pair;
           continue;
         }
+        out[o++] = pair;
       }
-      out[o++] = b;
-      i++;
+      if (b === ESCAPE_A || b === ESCAPE_B) held = b;
+      else out[o++] = b;
     }
-    return out.subarray(0, o);
+    if (held !== -1) out[o++] = held;
+    return out.slice(0, o);
   },
 };
 

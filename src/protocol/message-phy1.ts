@@ -1,4 +1,4 @@
-import { hexText } from "./ext-util.js";
+import { byteList, hexText } from "./ext-util.js";
 
 /** The process-wide sequence counter shared by every send operation and both transports. */
 export class IMInfo {
@@ -54,18 +54,17 @@ export class MessagePhy1 {
   static fromByteArray(bytes: ArrayLike<number>): MessagePhy1 {
     const n = bytes.length;
     if (n < MIN_MESSAGE_LENGTH) throw new MessageTooShortError(n);
-    const slice = (from: number, to: number) => Array.prototype.slice.call(bytes, from, to) as number[];
     const message = new MessagePhy1();
-    message.dst_addr = slice(0, 2);
-    message.src_addr = slice(2, 4);
-    message.version = slice(4, 5);
-    message.sequence_number = slice(5, 6);
-    message.controller_Class = slice(6, 7);
-    message.reserved0 = slice(7, 8);
-    message.reserved1 = slice(8, 9);
-    message.command = slice(9, 10);
-    message.data_field = slice(10, n - 1);
-    message.crc = slice(n - 1, n);
+    message.dst_addr = [bytes[0], bytes[1]];
+    message.src_addr = [bytes[2], bytes[3]];
+    message.version = [bytes[4]];
+    message.sequence_number = [bytes[5]];
+    message.controller_Class = [bytes[6]];
+    message.reserved0 = [bytes[7]];
+    message.reserved1 = [bytes[8]];
+    message.command = [bytes[9]];
+    message.data_field = byteList(bytes, 10, n - 1);
+    message.crc = [bytes[n - 1]];
     return message;
   }
 
@@ -92,9 +91,19 @@ export class MessagePhy1 {
 
   /** Fields 1 to 9 followed by the computed check byte; the stored crc is ignored. */
   toByteArray(): number[] {
-    const out: number[] = [];
-    for (const field of this._fields()) for (const byte of field) out.push(byte);
-    out.push(this.generateCrc());
+    const fields = this._fields();
+    let length = 1;
+    for (const field of fields) length += field.length;
+    const out = new Array<number>(length);
+    let o = 0;
+    let crc = 0;
+    for (const field of fields) {
+      for (let i = 0; i < field.length; i++) {
+        out[o++] = field[i];
+        crc ^= field[i];
+      }
+    }
+    out[o] = crc & 0xff;
     return out;
   }
 

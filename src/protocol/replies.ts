@@ -1,5 +1,5 @@
 import { ReplyTooShortError } from "../platform/errors.js";
-import { byteArrayToInt, listText } from "./ext-util.js";
+import { byteArrayToInt, byteList, listText } from "./ext-util.js";
 
 // Reply values are 16-bit little-endian. The records keep the big-endian reading of each field and
 // expose the swapped (little-endian) value where callers use it.
@@ -17,7 +17,7 @@ function le16(data: ArrayLike<number>, at: number): number {
 }
 
 function be(data: ArrayLike<number>, from: number, to: number): number {
-  return byteArrayToInt(Array.prototype.slice.call(data, from, to) as number[]);
+  return byteArrayToInt(byteList(data, from, to));
 }
 
 const hex = (value: number) => value.toString(16);

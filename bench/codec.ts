@@ -1,0 +1,49 @@
+// Frame codec throughput against a plain copy of the same bytes.
+import { IMMessageProcessUtil } from "../src/protocol/im-message-process-util.js";
+import { MessagePhy1 } from "../src/protocol/message-phy1.js";
+import { mbPerSecond, pseudoRandomBytes, time } from "./timing.js";
+
+function messages(count: number, dataLength: number): MessagePhy1[] {
+  return Array.from({ length: count }, (_, k) => {
+    const m = new MessagePhy1();
+    m.sequence_number = [k & 0xff];
+    m.command = [0x60];
+    m.data_field = [...pseudoRandomBytes(dataLength, k + 1)];
+    return m;
+  });
+}
+
+function run(label: string, count: number, dataLength: number): void {
+  const batch = messages(count, dataLength);
+  const inner = batch.map((m) => m.toByteArray());
+  const frames = inner.map((bytes) => IMMessageProcessUtil.packagePHY1ToPHY0(bytes));
+  const innerBytes = inner.reduce((n, b) => n + b.length, 0);
+  const frameBytes = frames.reduce((n, b) => n + b.length, 0);
+  let sink = 0;
+
+  const encode = time(() => {
+    for (const m of batch) sink += IMMessageProcessUtil.packagePHY1ToPHY0(m.toByteArray()).length;
+  });
+  const decode = time(() => {
+    for (const f of frames)
+      sink += MessagePhy1.fromByteArray(IMMessageProcessUtil.depackagePHY0ToPHY1(f)).crc[0];
+  });
+  // Baseline: copy each message's bytes into a fresh array of the same kind the codec produces.
+  const copyInner = time(() => {
+    for (const b of inner) sink += Uint8Array.from(b).length;
+  });
+  const copyFrames = time(() => {
+    for (const f of frames) sink += f.slice().length;
+  });
+
+  console.log(
+    `codec ${label}: encode+stuff ${mbPerSecond(innerBytes, encode.ms)} (${(encode.ms / copyInner.ms).toFixed(1)}× a plain copy), ` +
+      `unstuff+parse ${mbPerSecond(frameBytes, decode.ms)} (${(decode.ms / copyFrames.ms).toFixed(1)}× a plain copy)` +
+      (sink < 0 ? "" : ""),
+  );
+}
+
+export async function bench(): Promise<void> {
+  run("small messages (8-byte data, 20000 of them)", 20_000, 8);
+  run("large messages (64 KiB data, 16 of them)", 16, 65_536);
+}
