@@ -175,9 +175,8 @@ export class SendCommandOperate {
 
   private _onData(chunk: Uint8Array): void {
     try {
-      this._receiver.push(chunk, (view) => {
-        // The receiver reuses its buffer; the frame outlives this call.
-        const frame = view.slice();
+      this._receiver.push(chunk, (frame) => {
+        // The frame is a view of the receiver's buffer: processPackage reads it before its first await.
         this._log(`socket收到的完整数据包 --- ${hexText(frame)}`);
         this.processPackage(frame).catch((error: unknown) => this._onReceiveError(error));
       });
@@ -331,7 +330,7 @@ export class SendCommandOperate {
 
   private _onDatagram(bytes: Uint8Array): void {
     if (this.udpSocket === undefined) return;
-    this.processPackage(bytes.slice(), true).catch((error: unknown) => {
+    this.processPackage(bytes, true).catch((error: unknown) => {
       this._log(`UDP_socket receive data error:  ${error}    \n   stack:${errorStack(error)}`);
       this.response.socketError(LinkFailure.unpack.code, LinkFailure.unpack.message, []);
     });
