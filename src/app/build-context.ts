@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { AppRuntime } from "./app-runtime.js";
+import type { Localisation } from "./localisation.js";
 import type { NavigatorStack } from "./navigator-stack.js";
 import type { ViewModelFactory } from "./view-model-factory.js";
 
@@ -10,4 +11,6 @@ export interface BuildContext {
   navigator: AppNavigator;
   runtime: AppRuntime;
   factory: ViewModelFactory;
+  /** The active language; the language page applies and stores choices through it. */
+  localisation?: Localisation;
 }

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode } from "react";
+import { type ComponentType, lazy, type ReactNode } from "react";
 import { PlaceholderPage } from "../features/placeholder/PlaceholderPage.js";
 import type { BuildContext } from "./build-context.js";
 import type { NavEntry } from "./navigator-stack.js";
@@ -33,10 +33,13 @@ const placeholder = (titleKey: string) => () => <PlaceholderPage titleKey={title
 //   const BrightnessPage = lazy(() => import("../features/brightness/BrightnessPage.js").then((m) => ({ default: m.BrightnessPage })));
 //   export const BrightnessPageRoute = new AppRoute("/setting/brightness", () => <BrightnessPage />);
 // Pages load on first use so the first screen's bundle stays small.
-export const lazyPage = <P extends object>(load: () => Promise<(props: P) => ReactNode>) =>
-  lazy(async () => ({ default: await load() }));
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
 
-export const MainPageRoute = new AppRoute("/", placeholder("main.fontPage"));
+const MainPage = lazyPage(() => import("../features/main/MainPage.js").then((m) => m.MainPage));
+
+export const MainPageRoute = new AppRoute("/", () => <MainPage />);
 export const SettingPageRoute = new AppRoute("/setting", placeholder("setting.title"));
 export const LanguagePageRoute = new AppRoute("/setting/language", placeholder("setting.language"));
 export const BrightnessPageRoute = new AppRoute(

@@ -56,7 +56,7 @@ export async function createWebApp(win: Window = window): Promise<WebApp | undef
   });
   return {
     platform,
-    context: { navigator, runtime, factory: new ViewModelFactoryImpl(registry, runtime) },
+    context: { navigator, runtime, factory: new ViewModelFactoryImpl(registry, runtime), localisation },
     localisation,
     toasts,
   };
