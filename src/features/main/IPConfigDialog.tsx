@@ -1,0 +1,42 @@
+import { useTranslation } from "react-i18next";
+import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+
+/** The device information dialog; the address is read from BaseData whenever it is drawn. */
+export function IPConfigDialog({
+  typeName,
+  width,
+  height,
+}: {
+  typeName: string;
+  width: number;
+  height: number;
+}) {
+  const context = useBuildContext();
+  const entry = useNavEntry();
+  const { t } = useTranslation();
+  const close = () => {
+    if (entry) context.navigator.remove(entry);
+  };
+  const rows: [string, string][] = [
+    ["IP地址", context.runtime.link.baseData.ip],
+    [t("main.controller_type"), typeName],
+    [t("userMode.width"), String(width)],
+    [t("userMode.height"), String(height)],
+  ];
+  return (
+    <div className="vm-main-info" role="dialog" aria-modal="true" aria-labelledby="vm-info-title">
+      <div className="vm-main-card vm-info-card">
+        <h2 id="vm-info-title">搜索结果</h2>
+        {rows.map(([label, value]) => (
+          <div className="vm-info-row" key={label}>
+            <div className="vm-info-label">{label}</div>
+            <div className="vm-info-value">{value}</div>
+          </div>
+        ))}
+      </div>
+      <button type="button" className="vm-info-close" aria-label="close" onClick={close}>
+        <img src="assets/images/icon_closs_dialog_round.png" alt="" width={35} height={35} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,182 @@
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
+import type { BuildContext } from "../../app/build-context.js";
+import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { routeOf } from "../../app/routes.js";
+import { useBasePageState } from "../../ui/base-page-state.js";
+import { APP_FRAME_ATTRIBUTE, CustomPopupWindow } from "../../ui/custom-popup-window.js";
+import { SizeConfig } from "../../ui/size-config.js";
+import { PlaceholderPage } from "../placeholder/PlaceholderPage.js";
+import { AgreementDialog } from "./AgreementDialog.js";
+import { IPConfigDialog } from "./IPConfigDialog.js";
+import { CONNECTION_LABELS, type ConnectionLabel, MAIN_TILES, type MainTile } from "./main-page-logic.js";
+import { MainPageState, type MainPageView } from "./main-page-state.js";
+import "./main-page.css";
+
+/** The screen layout and source switch pages have no path: the main page pushes them itself. */
+const DIRECT_PAGES: Record<"screenLayout" | "sourceSwitch", () => ReactNode> = {
+  screenLayout: () => <PlaceholderPage titleKey="main.screenLayout" />,
+  sourceSwitch: () => <PlaceholderPage titleKey="main.sourceSwitch" />,
+};
+
+function openTile(context: BuildContext, tile: MainTile): void {
+  const target = tile.target;
+  if ("route" in target) {
+    routeOf(target.route)?.push(context);
+    return;
+  }
+  context.navigator.push({ content: DIRECT_PAGES[target.page]() });
+}
+
+function mainPageView(
+  context: BuildContext,
+  loading: MainPageView,
+  state: () => MainPageState,
+): MainPageView {
+  return {
+    showLoading: loading.showLoading,
+    hideLoading: loading.hideLoading,
+    async showAgreementDialog() {
+      const entry = context.navigator.push({
+        kind: "overlay",
+        barrierDismissible: false,
+        content: <AgreementDialog state={state()} />,
+        // The back gesture leaves the application; the dialog itself stays.
+        onWillPop: () => {
+          state().refuse();
+          return false;
+        },
+      });
+      const result = await entry.closed;
+      return typeof result === "string" ? result : "";
+    },
+    showDeviceInfoDialog(typeName, width, height) {
+      context.navigator.push({
+        kind: "overlay",
+        barrierDismissible: true,
+        content: <IPConfigDialog typeName={typeName} width={width} height={height} />,
+      });
+    },
+  };
+}
+
+/** The hub: title with model and address, connection type, find-device, the six function tiles. */
+export function MainPage() {
+  const context = useBuildContext();
+  const { t } = useTranslation();
+  const loading = useBasePageState();
+  const [state] = useState(() => {
+    let created: MainPageState | undefined;
+    const view = mainPageView(context, loading as MainPageView, () => created as MainPageState);
+    created = new MainPageState(context.runtime, view);
+    return created;
+  });
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const labelRef = useRef<HTMLButtonElement>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setTimeout(() => {
+      const frame = rootRef.current?.closest(`[${APP_FRAME_ATTRIBUTE}]`) ?? rootRef.current;
+      const box = frame?.getBoundingClientRect();
+      SizeConfig.init({ width: box?.width ?? window.innerWidth, height: box?.height ?? window.innerHeight });
+    }, 0);
+    void state.initState();
+  }, [state]);
+
+  // The system back action while the main page is on top. A capturing listener runs before the
+  // navigator's own, so "on top" is judged before anything is closed.
+  const entry = useNavEntry();
+  useEffect(() => {
+    const onPopState = () => {
+      if (entry && context.navigator.top?.id === entry.id) state.backToDesktop();
+    };
+    window.addEventListener("popstate", onPopState, { capture: true });
+    return () => window.removeEventListener("popstate", onPopState, { capture: true });
+  }, [context, entry, state]);
+
+  const chooseConnection = () => {
+    const entry = CustomPopupWindow.showDragDownPopupWindow(
+      context,
+      labelRef,
+      <ConnectionChoice
+        onChoose={(label) => {
+          context.navigator.remove(entry);
+          void state
+            .saveConnectType(label)
+            .catch((error: unknown) => context.runtime.logger.log(String(error)));
+        }}
+      />,
+    );
+  };
+
+  return (
+    <div className="vm-page vm-main" ref={rootRef}>
+      <header className="vm-title-bar vm-main-title-bar">
+        <div className="vm-title-bar-leading">
+          <button
+            type="button"
+            ref={labelRef}
+            className="vm-main-connection"
+            data-testid="connection-label"
+            onClick={chooseConnection}
+          >
+            {t(snapshot.connectionLabel)}
+          </button>
+        </div>
+        <h1 className="vm-title" data-testid="main-title">
+          {snapshot.title ?? t("main.fontPage")}
+        </h1>
+        <div className="vm-title-bar-actions">
+          <button
+            type="button"
+            className="vm-main-find"
+            data-testid="find-device"
+            onClick={() => void state.ATCheckInfomation(true)}
+          >
+            <img src="assets/images/icon_search_white.png" alt="" width={14} height={14} />
+            <span>{t("main.findDevice")}</span>
+          </button>
+        </div>
+      </header>
+      <main className="vm-body vm-main-body">
+        <div className="vm-main-grid">
+          {MAIN_TILES.map((tile) => (
+            <button
+              type="button"
+              key={tile.description}
+              className="vm-main-tile"
+              data-tile={tile.description}
+              style={{ backgroundImage: `url(${tile.bg})` }}
+              onClick={() => openTile(context, tile)}
+            >
+              <img src={tile.icon} alt="" width={44} height={44} />
+              <span>{t(tile.description)}</span>
+            </button>
+          ))}
+        </div>
+      </main>
+    </div>
+  );
+}
+
+function ConnectionChoice({ onChoose }: { onChoose: (label: ConnectionLabel) => void }) {
+  const { t } = useTranslation();
+  const items = useMemo(() => CONNECTION_LABELS, []);
+  return (
+    <div
+      className="vm-main-connection-list"
+      data-testid="connection-list"
+      style={{ backgroundImage: "url(assets/images/bg_select_connect_window.png)" }}
+    >
+      {items.map(({ label }) => (
+        <button type="button" key={label} data-connection={label} onClick={() => onChoose(label)}>
+          {t(label)}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,253 @@
+// The main page's behaviour without drawing: the first-run agreement, the connection checks, the
+// device check and the connection-type choice. The page has no view model; this state drives its
+// overlay and its send operations itself, and the view draws the snapshot it publishes.
+
+import type { AppRuntime } from "../../app/app-runtime.js";
+import { DeviceConfig } from "../../device/device-config.js";
+import { LinkFailure, SendCommandOperate, SocketUtil } from "../../link/index.js";
+import { errorStack } from "../../platform/errors.js";
+import {
+  AT_CHECK_DATA,
+  ATCheckInfo,
+  type CheckVersionACK,
+  CommandCode,
+  IMCommandSendMsg,
+  IPCheck,
+  RequestParam,
+  stringUtil,
+  UDPSendCommand,
+} from "../../protocol/index.js";
+import {
+  type ConnectionLabel,
+  checkBrightness,
+  connectionLabelFor,
+  mainTitle,
+  wallSizeFromReply,
+  wifiPortFromText,
+} from "./main-page-logic.js";
+
+/** The device check waits longer than other operations: the controller may still be booting. */
+export const DEVICE_CHECK_TIME_OUT = 20_000;
+
+export const AGREEMENT_SUCCESS = "success";
+
+export interface MainPageSnapshot {
+  connectionLabel: ConnectionLabel;
+  gen: 1 | 2 | 3;
+  /** Model name and address once identified; undefined shows the text of "main.fontPage". */
+  title: string | undefined;
+}
+
+/** What the state asks of the view. */
+export interface MainPageView {
+  showLoading(): void;
+  hideLoading(): void;
+  /** Shows the agreement dialog (not closable by a tap outside) and resolves with its result. */
+  showAgreementDialog(): Promise<string>;
+  /** Shows the device information dialog. */
+  showDeviceInfoDialog(typeName: string, width: number, height: number): void;
+}
+
+export class MainPageState {
+  private _snapshot: MainPageSnapshot = { connectionLabel: "main.wifiConnect", gen: 2, title: undefined };
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    private readonly _runtime: AppRuntime,
+    private readonly _view: MainPageView,
+  ) {}
+
+  get snapshot(): MainPageSnapshot {
+    return this._snapshot;
+  }
+
+  get gen(): 1 | 2 | 3 {
+    return this._snapshot.gen;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): MainPageSnapshot => this._snapshot;
+
+  private _publish(change: Partial<MainPageSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private get _baseData() {
+    return this._runtime.link.baseData;
+  }
+
+  private _log(line: string): void {
+    this._runtime.logger.log(line);
+  }
+
+  private _fail = (_code: number, message: string): void => {
+    this._view.hideLoading();
+    this._runtime.showToast(message);
+  };
+
+  /** A reply that passed the link but cannot be read: the user still hears of it. */
+  private _unreadable(what: string, error: unknown): void {
+    this._log(`${what}:  ${error}  \n  stack:${errorStack(error)}`);
+    this._fail(LinkFailure.unpack.code, LinkFailure.unpack.message);
+  }
+
+  /**
+   * Opening the page: label from the stored connection type, then, in a task of its own, the
+   * first-run agreement and the connection check. Resolves when that task has finished.
+   */
+  async initState(): Promise<void> {
+    try {
+      const type = await this._baseData.getConnectType();
+      this._publish({ connectionLabel: connectionLabelFor(type, this._snapshot.connectionLabel) });
+    } catch (error) {
+      this._log(`connectType:  ${error}  \n  stack:${errorStack(error)}`);
+    }
+    await this._firstRun();
+  }
+
+  private async _firstRun(): Promise<void> {
+    try {
+      const isFirstOpen = await this._baseData.getIsFirstOpen();
+      this._log(`isFirstOpen:${isFirstOpen}`);
+      if (isFirstOpen) {
+        const result = await this._view.showAgreementDialog();
+        if (result !== AGREEMENT_SUCCESS) return;
+      }
+      await this.ATCheckInfomation();
+    } catch (error) {
+      this._log(`isFirstOpen:  ${error}  \n  stack:${errorStack(error)}`);
+    }
+  }
+
+  /** The agreement dialog's "同意": stored before the dialog closes. */
+  async agree(): Promise<string> {
+    await this._baseData.setIsFirstOpen();
+    return AGREEMENT_SUCCESS;
+  }
+
+  /** "不同意" and the back gesture on the agreement dialog leave the application; nothing is stored. */
+  refuse(): void {
+    this._runtime.shell.exitApp();
+  }
+
+  async ATCheckInfomation(isShowInfoDialog = false): Promise<void> {
+    const type = await this._baseData.getConnectType();
+    if (type === 1) this.wifiCheck(isShowInfoDialog);
+    else this.staticIPCheck(isShowInfoDialog);
+  }
+
+  wifiCheck(isShowInfoDialog = false): void {
+    this._view.showLoading();
+    const command = new UDPSendCommand(
+      AT_CHECK_DATA,
+      (data) => {
+        this._view.hideLoading();
+        const info = ATCheckInfo.fromStringList(data);
+        const baseData = this._baseData;
+        baseData.ip = info.ip;
+        baseData.ssid = info.ssid;
+        baseData.channel = info.channel;
+        baseData.mode = info.mode;
+        baseData.pwd = info.pwd;
+        const port = wifiPortFromText(info.port);
+        if (port === undefined) this._log(`Wi-Fi module port not a number: ${info.port}`);
+        else baseData.port = port;
+        this.showDeviceInfoDialog(isShowInfoDialog);
+      },
+      this._fail,
+    );
+    SocketUtil.sendATCommand(this._runtime.link, command);
+  }
+
+  staticIPCheck(isShowInfoDialog = false): void {
+    this._view.showLoading();
+    const query = new IMCommandSendMsg(
+      CommandCode.ethernet,
+      new RequestParam([
+        ["cmd", [0x03]],
+        ["DataLen", [0x02, 0x00]],
+      ]),
+      (data) => {
+        if (!isShowInfoDialog) this._view.hideLoading();
+        let check: IPCheck;
+        try {
+          check = IPCheck.fromByteArray(data);
+        } catch (error) {
+          this._unreadable("网口连接", error);
+          return;
+        }
+        const baseData = this._baseData;
+        if (stringUtil.isCorrectFormatAddress(check.ip)) baseData.ip = check.ip;
+        baseData.port = check.port;
+        if (stringUtil.isCorrectFormatAddress(check.subNetMask)) baseData.subNetMask = check.subNetMask;
+        if (stringUtil.isCorrectFormatAddress(check.geteWay)) baseData.gateWay = check.geteWay;
+        this._log(`网口连接：${check}`);
+        this.showDeviceInfoDialog(isShowInfoDialog);
+      },
+      this._fail,
+    );
+    const operate = new SendCommandOperate({ socketError: this._fail }, this._runtime.link);
+    operate
+      .sendCommandBySocketUDP([query])
+      .catch((error: unknown) =>
+        this._log(`UDP_socket unexpected error:  ${error}  \n  stack:${errorStack(error)}`),
+      );
+  }
+
+  /** The device check: version query naming the model; the wall size and dialog only on request. */
+  showDeviceInfoDialog(isShowInfoDialog = false): SendCommandOperate {
+    return SocketUtil.commonSendCommand(
+      this._runtime.link,
+      [],
+      (ack) => this._afterVersion(ack, isShowInfoDialog),
+      this._fail,
+      DEVICE_CHECK_TIME_OUT,
+    );
+  }
+
+  private async _afterVersion(ack: CheckVersionACK, isShowInfoDialog: boolean) {
+    this._view.hideLoading();
+    const name = await this._runtime.deviceConfig.findDeviceName(ack.modelCode);
+    const gen = DeviceConfig.genNumber(name ?? "");
+    this._publish({ gen, title: mainTitle(name, this._baseData.ip) });
+    const read = this.checkBrightness((data) => {
+      let size: { width: number; height: number };
+      try {
+        size = wallSizeFromReply(gen, data);
+      } catch (error) {
+        this._unreadable("wall size", error);
+        return;
+      }
+      this._view.showDeviceInfoDialog(name ? name : "null", size.width, size.height);
+    }, this._fail);
+    return { proceed: isShowInfoDialog, commands: [read] };
+  }
+
+  /** The wall width and height read for the current generation (named so for historic reasons). */
+  checkBrightness(
+    successCallback: (data: number[]) => void,
+    failureCallback: (code: number, message: string, data: number[]) => void,
+  ): IMCommandSendMsg {
+    return checkBrightness(this._snapshot.gen, successCallback, failureCallback);
+  }
+
+  /** The drop-down choice: label and stored type change; no check starts. */
+  async saveConnectType(label: ConnectionLabel): Promise<void> {
+    this._publish({ connectionLabel: label });
+    await this._baseData.setConnectType(label === "main.wifiConnect" ? 1 : 2);
+  }
+
+  /** The system back action: the page stays; the application goes to the background. */
+  backToDesktop(): void {
+    try {
+      this._runtime.shell.moveToBackground();
+    } catch (error) {
+      this._log(`backDesktop:  ${error}  \n  stack:${errorStack(error)}`);
+    }
+  }
+}
