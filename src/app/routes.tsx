@@ -42,10 +42,10 @@ const MainPage = lazyPage(() => import("../features/main/MainPage.js").then((m) 
 export const MainPageRoute = new AppRoute("/", () => <MainPage />);
 export const SettingPageRoute = new AppRoute("/setting", placeholder("setting.title"));
 export const LanguagePageRoute = new AppRoute("/setting/language", placeholder("setting.language"));
-export const BrightnessPageRoute = new AppRoute(
-  "/setting/brightness",
-  placeholder("setting.brightness.title"),
+const BrightnessPage = lazyPage(() =>
+  import("../features/brightness/BrightnessPage.js").then((m) => m.BrightnessPage),
 );
+export const BrightnessPageRoute = new AppRoute("/setting/brightness", () => <BrightnessPage />);
 export const IpPageRoute = new AppRoute("/setting/ip", placeholder("setting.ipConfig.title"));
 export const WifiPageRoute = new AppRoute("/setting/wifi", placeholder("setting.wifiConfig.title"));
 export const SharePageRoute = new AppRoute("/setting/share", placeholder("shareApp.title"));

@@ -1,3 +1,4 @@
+import { BrightnessViewModel } from "../features/brightness/BrightnessViewModel.js";
 import { ViewModelRegistry } from "./view-model-factory.js";
 
 /**
@@ -6,5 +7,5 @@ import { ViewModelRegistry } from "./view-model-factory.js";
  * Each factory returns a new instance, with the page's initial record, on every call.
  */
 export function buildViewModelRegistry(): ViewModelRegistry {
-  return new ViewModelRegistry();
+  return new ViewModelRegistry().register(BrightnessViewModel, (runtime) => new BrightnessViewModel(runtime));
 }
