@@ -1,55 +1,7 @@
 import { buildBundle, bundleIsStale } from "./bundle.js";
 import { type CliOptions, CliUsageError, parseCliArgs, USAGE } from "./cli-args.js";
-import { type Gateway, type GatewayOptions, REPO_ROOT, startGateway } from "./gateway.js";
-
-interface SimulatorInfo {
-  model: string;
-  code: number;
-  gen: number;
-  address: string;
-  tcpPort: number;
-  udpPort: number;
-  wifiPort: number;
-}
-
-interface Simulator {
-  readonly info: SimulatorInfo;
-  close(): Promise<void>;
-}
-
-interface SimulatorModule {
-  ControllerSimulator: {
-    start(options: { model?: string; address?: string; tcpPort?: number }): Promise<Simulator>;
-  };
-}
-
-const SIMULATOR_MODULE = "../simulator/index.js";
-
-async function startSimulator(options: CliOptions): Promise<Simulator> {
-  // Loaded only in demo mode, so a real-network run needs nothing of it.
-  const { ControllerSimulator } = (await import(SIMULATOR_MODULE)) as SimulatorModule;
-  return ControllerSimulator.start({
-    address: options.controller?.ip ?? "127.0.0.1",
-    ...(options.model === undefined ? {} : { model: options.model }),
-    ...(options.controller?.port === undefined ? {} : { tcpPort: options.controller.port }),
-  });
-}
-
-function gatewayOptions(options: CliOptions, simulator: Simulator | undefined): GatewayOptions {
-  const common = { httpPort: options.httpPort, nextFreePort: true, bind: options.bind };
-  if (!simulator) {
-    return { ...common, demo: false, controller: options.controller, broadcast: options.broadcast };
-  }
-  const { info } = simulator;
-  return {
-    ...common,
-    demo: true,
-    controller: { ip: info.address, port: info.tcpPort },
-    broadcast: options.broadcast ?? info.address,
-    ports: { commandPort: info.udpPort, wifiModulePort: info.wifiPort },
-    model: info.model,
-  };
-}
+import { gatewayOptions, type Simulator, startSimulator } from "./demo.js";
+import { type Gateway, REPO_ROOT, startGateway } from "./gateway.js";
 
 async function main(argv: readonly string[]): Promise<void> {
   let options: CliOptions;
@@ -98,6 +50,10 @@ async function main(argv: readonly string[]): Promise<void> {
     gateway = await startGateway(gatewayOptions(options, simulator));
   } catch (error) {
     await stop();
+    if (error instanceof Error && error.name === "UnknownModelError") {
+      console.error(`velmora: --model: ${error.message}\n\n${USAGE}`);
+      process.exit(2);
+    }
     throw error;
   }
   console.log(`Velmora is ready: open ${gateway.url}`);
