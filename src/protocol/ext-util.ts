@@ -51,7 +51,12 @@ export function listText(items: ArrayLike<unknown>): string {
 
 /** A byte list as hexadecimal in log form. */
 export function hexText(bytes: ArrayLike<number>): string {
-  return listText(intToHexStringList(bytes));
+  // Every frame sent and received is logged this way, so it is built in one pass.
+  const n = bytes.length;
+  if (n === 0) return "[]";
+  let text = `[${HEX[bytes[0] & 0xff]}`;
+  for (let i = 1; i < n; i++) text += `, ${HEX[bytes[i] & 0xff]}`;
+  return `${text}]`;
 }
 
 const HEX: readonly string[] = Array.from({ length: 256 }, (_, i) => i.toString(16));
