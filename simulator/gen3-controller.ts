@@ -36,6 +36,8 @@ import {
 import { inRange, SparseMemory } from "./sparse-memory.js";
 
 const CROP_BIT = 0x8000;
+/** Ports the windows start on, window 1 first: HDMI1.3(1), HDMI2.0(1), then the rest. */
+const START_PORTS = [2, 4, 3, 5, 0, 1] as const;
 const FLAG_BLACK = 0x01;
 const FLAG_FREEZE = 0x02;
 /** High byte of the brightness and flags writes: "apply", not part of the value. */
@@ -184,7 +186,7 @@ export class Gen3Controller implements ControllerCore {
   }
 
   private _port(setup: WindowSetup): string {
-    return GEN3_PORTS[setup.sourceSlot % GEN3_PORTS.length];
+    return GEN3_PORTS[START_PORTS[setup.sourceSlot % START_PORTS.length]];
   }
 
   private _isStored(mode: number): boolean {
@@ -193,7 +195,7 @@ export class Gen3Controller implements ControllerCore {
   }
 
   private _writeSetup(block: number, setup: WindowSetup): void {
-    const port = setup.sourceSlot % GEN3_PORTS.length;
+    const port = START_PORTS[setup.sourceSlot % START_PORTS.length];
     const word = (offset: number, value: number) => this._memory.writeU16(block + offset, value);
     word(WINDOW_BLOCK.open, setup.open ? 1 : 0);
     word(WINDOW_BLOCK.orientation, setup.orientation);
