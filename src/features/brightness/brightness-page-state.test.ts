@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ControllerSimulator } from "../../../simulator/index.js";
+import { ViewModelFactoryImpl } from "../../app/view-model-factory.js";
+import { buildViewModelRegistry } from "../../app/view-models.js";
+import { type NodeTestRuntime, nodeTestRuntime } from "../main/node-test-runtime.js";
+import { BrightnessPageState } from "./brightness-page-state.js";
+
+/** Lets socket events and continuations run until `done` holds. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (Date.now() < deadline) {
+    if (done()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const GENERATIONS = [
+  { gen: 1, model: "ZXQ-T3", address: "127.0.0.94" },
+  { gen: 2, model: "ZXQ-V8", address: "127.0.0.95" },
+  { gen: 3, model: "ZXQ-S12", address: "127.0.0.96" },
+] as const;
+
+describe.each(GENERATIONS)("brightness page, generation $gen ($model)", ({ gen, model, address }) => {
+  let sim: ControllerSimulator;
+  let runtime: NodeTestRuntime;
+  let page: BrightnessPageState;
+  let overlay: number;
+
+  beforeAll(async () => {
+    sim = await ControllerSimulator.start({ model, address, initial: { brightness: 37 } });
+  });
+  afterAll(async () => {
+    await sim.close();
+  });
+
+  beforeEach(() => {
+    sim.faults.clear();
+    sim.inspect.resetCounts();
+    runtime = nodeTestRuntime(address);
+    overlay = 0;
+    const loading = {
+      showLoading: () => {
+        overlay = 1;
+      },
+      hideLoading: () => {
+        overlay = 0;
+      },
+    };
+    const factory = new ViewModelFactoryImpl(buildViewModelRegistry(), runtime);
+    page = new BrightnessPageState(runtime, loading, (key) => `t:${key}`);
+    page.initState(factory, BrightnessPageState.viewModelType);
+  });
+
+  const brightness = () => page.viewModel.value.brightness;
+
+  it("opens at 50 and shows the controller's value once read", async () => {
+    expect(brightness()).toBe(50);
+    page.checkBrightness();
+    expect(overlay).toBe(1);
+    await until(() => brightness() !== 50, "read");
+    expect(brightness()).toBe(sim.inspect.brightness());
+    expect(page.viewModel.gen).toBe(gen);
+    expect(overlay).toBe(0);
+    expect(runtime.toasts).toEqual([]);
+  });
+
+  it("writes the chosen value, with the notification on generation 3 only", async () => {
+    page.viewModel.changeValue(64.9);
+    page.setBrightness();
+    await until(() => runtime.toasts.length > 0, "write");
+    expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
+    expect(sim.inspect.brightness()).toBe(64);
+    expect(sim.inspect.count(0xa0)).toBe(gen === 3 ? 1 : 0);
+    if (gen === 3) expect(sim.inspect.writesSinceNotify()).toBe(0);
+    expect(overlay).toBe(0);
+    // Nothing is read back after a write.
+    expect(sim.inspect.count(gen === 3 ? 0x61 : 0xb0)).toBe(gen === 3 ? 0 : 1);
+  });
+
+  it("writes the value as it stands after the version handshake", async () => {
+    sim.faults.inject({ target: 130, delayMs: 50, times: 1 });
+    page.viewModel.changeValue(20);
+    page.setBrightness();
+    page.viewModel.changeValue(90);
+    await until(() => runtime.toasts.length > 0, "write");
+    expect(sim.inspect.brightness()).toBe(90);
+  });
+
+  it("a failed read keeps 50 and shows the controller's status text", async () => {
+    sim.faults.inject({ target: gen === 3 ? 0x61 : 0xb0, status: 1 });
+    page.checkBrightness();
+    await until(() => runtime.toasts.length > 0, "failure");
+    expect(runtime.toasts).toEqual(["当前命令执行失败"]);
+    expect(brightness()).toBe(50);
+    expect(overlay).toBe(0);
+  });
+
+  it("a failed write shows the status text and keeps the chosen value", async () => {
+    sim.faults.inject({ target: gen === 3 ? 0x60 : 0xb0, status: 7 });
+    page.viewModel.changeValue(12);
+    page.setBrightness();
+    await until(() => runtime.toasts.length > 0, "failure");
+    expect(runtime.toasts).toEqual(["FLASH写错误"]);
+    expect(brightness()).toBe(12);
+    expect(sim.inspect.brightness()).not.toBe(12);
+  });
+});
+
+describe("brightness page, out-of-range and short replies", () => {
+  const address = "127.0.0.97";
+  let sim: ControllerSimulator | undefined;
+  afterAll(async () => {
+    await sim?.close();
+  });
+
+  function openPage(runtime: NodeTestRuntime) {
+    const factory = new ViewModelFactoryImpl(buildViewModelRegistry(), runtime);
+    const page = new BrightnessPageState(runtime, { showLoading() {}, hideLoading() {} }, (key) => key);
+    page.initState(factory, BrightnessPageState.viewModelType);
+    return page;
+  }
+
+  it("keeps a value above 100 as read; a short reply leaves the model unchanged", async () => {
+    sim = await ControllerSimulator.start({ model: "ZXQ-S12", address, initial: { brightness: 300 } });
+    const runtime = nodeTestRuntime(address);
+    const page = openPage(runtime);
+    page.checkBrightness();
+    await until(() => page.viewModel.value.brightness !== 50, "read");
+    expect(page.viewModel.value.brightness).toBe(300);
+
+    // A reply whose data field is cut to the status byte: no value, no change, no toast.
+    const other = openPage(runtime);
+    sim.faults.inject({ target: 0x61, status: 0 });
+    other.checkBrightness();
+    await until(() => sim?.inspect.count(0x61) === 2, "short read");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(other.viewModel.value.brightness).toBe(50);
+    expect(runtime.toasts).toEqual([]);
+  });
+});

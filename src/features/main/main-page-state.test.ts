@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ControllerSimulator } from "../../../simulator/index.js";
+import {
+  AGREEMENT_SUCCESS,
+  DEVICE_CHECK_TIME_OUT,
+  MainPageState,
+  type MainPageView,
+} from "./main-page-state.js";
+import { type NodeTestRuntime, nodeTestRuntime } from "./node-test-runtime.js";
+
+const ADDRESS = "127.0.0.93";
+
+interface RecordingView extends MainPageView {
+  overlay: number;
+  agreementShown: number;
+  dialogs: { typeName: string; width: number; height: number }[];
+  /** Settles the agreement dialog the state is waiting for. */
+  answerAgreement(result: string): void;
+}
+
+function recordingView(): RecordingView {
+  let answer: ((result: string) => void) | undefined;
+  const view: RecordingView = {
+    overlay: 0,
+    agreementShown: 0,
+    dialogs: [],
+    showLoading() {
+      view.overlay = 1;
+    },
+    hideLoading() {
+      view.overlay = 0;
+    },
+    showAgreementDialog() {
+      view.agreementShown++;
+      return new Promise<string>((resolve) => {
+        answer = resolve;
+      });
+    },
+    showDeviceInfoDialog(typeName, width, height) {
+      view.dialogs.push({ typeName, width, height });
+    },
+    answerAgreement(result) {
+      answer?.(result);
+    },
+  };
+  return view;
+}
+
+/** Lets socket events and continuations run until `done` holds (loopback answers in milliseconds). */
+async function until(done: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (Date.now() < deadline) {
+    if (done()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe("MainPageState against the simulated controller", () => {
+  let sim: ControllerSimulator;
+  let runtime: NodeTestRuntime;
+  let view: RecordingView;
+  let state: MainPageState;
+
+  async function open(options: {
+    model?: string;
+    wifiPort?: string;
+    prefs?: Record<string, number | boolean>;
+  }) {
+    sim = await ControllerSimulator.start({
+      model: options.model ?? "ZXQ-S12",
+      address: ADDRESS,
+      ...(options.wifiPort === undefined ? {} : { wifi: { port: options.wifiPort } }),
+    });
+    runtime = nodeTestRuntime(ADDRESS, options.prefs);
+    // The Wi-Fi and Ethernet checks must find the address themselves.
+    runtime.link.baseData.ip = "127.0.0.250";
+    view = recordingView();
+    state = new MainPageState(runtime, view);
+  }
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await sim?.close();
+  });
+
+  it("on a first start shows the agreement first and checks only after it returned success", async () => {
+    await open({});
+    const opened = state.initState();
+    await until(() => view.agreementShown === 1, "agreement");
+    expect(runtime.lines).toContain("isFirstOpen:true");
+    expect(sim.inspect.count("AT+CHECKDATA")).toBe(0);
+
+    view.answerAgreement(await state.agree());
+    await opened;
+    await until(() => state.snapshot.title !== undefined, "title");
+
+    expect(await runtime.link.baseData.getIsFirstOpen()).toBe(false);
+    expect(state.snapshot).toEqual({
+      connectionLabel: "main.wifiConnect",
+      gen: 3,
+      title: `ZXQ-S12|${ADDRESS}`,
+    });
+    expect(view.overlay).toBe(0);
+    // The start-up check reads no wall size and opens no dialog.
+    expect(sim.inspect.count(130)).toBe(1);
+    expect(sim.inspect.count(0x61)).toBe(0);
+    expect(view.dialogs).toEqual([]);
+  });
+
+  it("leaves the application on refusal without storing anything or checking", async () => {
+    await open({});
+    const opened = state.initState();
+    await until(() => view.agreementShown === 1, "agreement");
+    state.refuse();
+    view.answerAgreement("");
+    await opened;
+    expect(runtime.shellCalls.exitApp).toBe(1);
+    expect(await runtime.link.baseData.getIsFirstOpen()).toBe(true);
+    expect(sim.inspect.counts()).toEqual({});
+  });
+
+  it("checks over Ethernet when that type is stored, taking address, port, mask and gateway", async () => {
+    await open({ model: "ZXQ-V8", prefs: { isFirstOpen: false, connectType: 2 } });
+    await state.initState();
+    await until(() => state.snapshot.title !== undefined, "title");
+    const baseData = runtime.link.baseData;
+    const ethernet = sim.inspect.ethernet();
+    expect([baseData.ip, baseData.port, baseData.subNetMask, baseData.gateWay]).toEqual([
+      ADDRESS,
+      ethernet.port,
+      ethernet.mask,
+      ethernet.gateway,
+    ]);
+    expect(state.snapshot).toEqual({
+      connectionLabel: "main.ethernetConnect",
+      gen: 2,
+      title: `ZXQ-V8|${ADDRESS}`,
+    });
+    expect(runtime.lines).toContain("isFirstOpen:false");
+    expect(runtime.lines.some((line) => line.startsWith("网口连接：IPCheck:{"))).toBe(true);
+    expect(sim.inspect.count("AT+CHECKDATA")).toBe(0);
+  });
+
+  it("cuts a five-digit port from the Wi-Fi module to its first four digits", async () => {
+    await open({ prefs: { isFirstOpen: false }, wifiPort: "50081" });
+    await state.initState();
+    await until(() => state.snapshot.title !== undefined, "title");
+    expect(runtime.link.baseData.port).toBe(5008);
+    const wifi = sim.inspect.wifi();
+    expect(runtime.link.baseData.ssid).toBe(wifi.ssid);
+    expect(runtime.link.baseData.pwd).toBe(wifi.pwd);
+  });
+
+  it.each([
+    ["ZXQ-S12", 3, 0x61],
+    ["ZXQ-V8", 2, 0xb0],
+    ["ZXQ-T3", 1, 0xb0],
+  ] as const)("find-device on %s reads the wall size and opens the dialog", async (model, gen, readCode) => {
+    await open({ model, prefs: { isFirstOpen: false } });
+    await state.ATCheckInfomation(true);
+    await until(() => view.dialogs.length === 1, "dialog");
+    expect(view.dialogs).toEqual([{ typeName: model, ...sim.inspect.ledSize() }]);
+    expect(state.gen).toBe(gen);
+    expect(sim.inspect.count(readCode)).toBe(1);
+    expect(view.overlay).toBe(0);
+  });
+
+  it("changing the connection type stores it without a check; the next find-device uses it", async () => {
+    await open({ model: "ZXQ-V8", prefs: { isFirstOpen: false } });
+    await state.saveConnectType("main.ethernetConnect");
+    expect(await runtime.link.baseData.getConnectType()).toBe(2);
+    expect(state.snapshot.connectionLabel).toBe("main.ethernetConnect");
+    expect(sim.inspect.counts()).toEqual({});
+    await state.ATCheckInfomation(true);
+    await until(() => view.dialogs.length === 1, "dialog");
+    expect(sim.inspect.count(0xa4)).toBe(1);
+    expect(sim.inspect.count("AT+CHECKDATA")).toBe(0);
+  });
+
+  describe("time-outs", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    });
+
+    it("a controller that does not answer the version query gives 连接超时 after 20 seconds", async () => {
+      await open({ prefs: { isFirstOpen: false } });
+      sim.faults.inject({ target: 130, noReply: true });
+      await state.initState();
+      await until(() => sim.inspect.count(130) === 1, "version query");
+      await vi.advanceTimersByTimeAsync(DEVICE_CHECK_TIME_OUT - 1);
+      expect(runtime.toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(runtime.toasts).toEqual(["连接超时"]);
+      expect(view.overlay).toBe(0);
+    });
+
+    it("reports nothing after a successful identification", async () => {
+      await open({ prefs: { isFirstOpen: false } });
+      await state.initState();
+      await until(() => state.snapshot.title !== undefined, "title");
+      await vi.advanceTimersByTimeAsync(DEVICE_CHECK_TIME_OUT + 1000);
+      expect(runtime.toasts).toEqual([]);
+    });
+
+    it("a silent Wi-Fi module gives 连接超时 after 5 seconds and no version query", async () => {
+      await open({ prefs: { isFirstOpen: false } });
+      sim.faults.inject({ target: "AT", noReply: true });
+      await state.initState();
+      await until(() => sim.inspect.count("AT+CHECKDATA") === 1, "AT query");
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(runtime.toasts).toEqual(["连接超时"]);
+      expect(view.overlay).toBe(0);
+      expect(sim.inspect.count(130)).toBe(0);
+    });
+  });
+
+  it("the back action asks for the background and keeps the page", async () => {
+    await open({ prefs: { isFirstOpen: false } });
+    state.backToDesktop();
+    expect(runtime.shellCalls).toEqual({ exitApp: 0, moveToBackground: 1 });
+  });
+
+  it("agree stores the flag before answering success", async () => {
+    await open({});
+    expect(await state.agree()).toBe(AGREEMENT_SUCCESS);
+    expect(await runtime.preferences.getBool("isFirstOpen")).toBe(false);
+  });
+});
