@@ -40,7 +40,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 const MainPage = lazyPage(() => import("../features/main/MainPage.js").then((m) => m.MainPage));
 
 export const MainPageRoute = new AppRoute("/", () => <MainPage />);
-export const SettingPageRoute = new AppRoute("/setting", placeholder("setting.title"));
+const SettingPage = lazyPage(() => import("../features/setting/SettingPage.js").then((m) => m.SettingPage));
+export const SettingPageRoute = new AppRoute("/setting", () => <SettingPage />);
 export const LanguagePageRoute = new AppRoute("/setting/language", placeholder("setting.language"));
 const BrightnessPage = lazyPage(() =>
   import("../features/brightness/BrightnessPage.js").then((m) => m.BrightnessPage),
@@ -48,13 +49,14 @@ const BrightnessPage = lazyPage(() =>
 export const BrightnessPageRoute = new AppRoute("/setting/brightness", () => <BrightnessPage />);
 export const IpPageRoute = new AppRoute("/setting/ip", placeholder("setting.ipConfig.title"));
 export const WifiPageRoute = new AppRoute("/setting/wifi", placeholder("setting.wifiConfig.title"));
-export const SharePageRoute = new AppRoute("/setting/share", placeholder("shareApp.title"));
-export const AboutPageRout = new AppRoute("/about", placeholder("main.aboutUs"));
+const SharePage = lazyPage(() => import("../features/share/SharePage.js").then((m) => m.SharePage));
+export const SharePageRoute = new AppRoute("/setting/share", () => <SharePage />);
+const AboutPage = lazyPage(() => import("../features/about/AboutPage.js").then((m) => m.AboutPage));
+export const AboutPageRout = new AppRoute("/about", () => <AboutPage />);
 export const UserModeRoute = new AppRoute("/usermode", placeholder("userMode.userMode"));
 export const ScreenParametersRoute = new AppRoute("/screenParameters", placeholder("main.screenParam"));
-export const WebViewRoute = new AppRoute("/WebView", (extra) => (
-  <PlaceholderPage title={extra?.title ?? ""} />
-));
+const WebViewPage = lazyPage(() => import("../features/webview/WebViewPage.js").then((m) => m.WebViewPage));
+export const WebViewRoute = new AppRoute("/WebView", (extra) => <WebViewPage extra={extra} />);
 
 /** Paths are case-sensitive. */
 export const ROUTES: ReadonlyMap<string, AppRoute> = new Map(

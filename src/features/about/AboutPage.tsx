@@ -1,0 +1,67 @@
+import type { CSSProperties, ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { BasePage } from "../../app/base-page.js";
+import { useViewState } from "../../app/use-view-state.js";
+import {
+  getProportionateScreenHeight,
+  getProportionateScreenWidth,
+  SizeConfig,
+} from "../../ui/size-config.js";
+import { AboutViewModel } from "./AboutViewModel.js";
+import "./about-page.css";
+
+// Proportional units from the 375 × 667 design; the main page sets the screen size, and a page shown
+// before it has (in a test harness) falls back to design units.
+const pw = (w: number) => (SizeConfig.initialised ? getProportionateScreenWidth(w) : w);
+const ph = (h: number) => (SizeConfig.initialised ? getProportionateScreenHeight(h) : h);
+
+function accentBar(): ReactNode {
+  return <span className="vm-about-accent" style={{ width: pw(2), height: ph(16) }} aria-hidden="true" />;
+}
+
+function icon(src: string): ReactNode {
+  return <img src={src} alt="" style={{ width: pw(14), height: pw(14) }} />;
+}
+
+/** A row of the page: the leading element, then the text in white at the given size. */
+function _getDisplayItem(leading: ReactNode, text: string, size: number, heading = false): ReactNode {
+  const style: CSSProperties = {
+    marginInlineStart: pw(15),
+    marginInlineEnd: pw(15),
+    marginTop: ph(15),
+    gap: pw(6),
+    fontSize: pw(size),
+  };
+  const Text = heading ? "h2" : "p";
+  return (
+    <div className="vm-about-row" style={style}>
+      {leading}
+      <Text className="vm-about-text">{text}</Text>
+    </div>
+  );
+}
+
+/** The maker: banner, name and profile, contact details and the official account's code. */
+export function AboutPage() {
+  const { t } = useTranslation();
+  useViewState(AboutViewModel);
+  return (
+    <BasePage title={t("main.aboutUs")}>
+      <div className="vm-about">
+        <img className="vm-about-banner" src="assets/images/image_about_us.png" alt="" />
+        {_getDisplayItem(accentBar(), t("about.companyName"), 15, true)}
+        {_getDisplayItem(null, t("about.companyProfile"), 12)}
+        {_getDisplayItem(accentBar(), "联系方式", 15, true)}
+        {_getDisplayItem(icon("assets/images/icon_about_phone.png"), t("about.telephone"), 12)}
+        {_getDisplayItem(icon("assets/images/icon_about_location.png"), t("about.address"), 12)}
+        {_getDisplayItem(accentBar(), "关注微信公众号", 15, true)}
+        <img
+          className="vm-about-qrcode"
+          src="assets/images/image_about_qrcode.png"
+          alt=""
+          style={{ width: pw(100), height: pw(100), marginTop: ph(15), marginBottom: ph(15) }}
+        />
+      </div>
+    </BasePage>
+  );
+}

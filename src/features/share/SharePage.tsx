@@ -1,0 +1,49 @@
+import { useTranslation } from "react-i18next";
+import { BasePage } from "../../app/base-page.js";
+import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { useViewState } from "../../app/use-view-state.js";
+import { ShareViewModel } from "./ShareViewModel.js";
+import "./share-page.css";
+
+/** The share card over the settings menu: the download address to copy, and a close button. */
+export function SharePage() {
+  const { navigator } = useBuildContext();
+  const entry = useNavEntry();
+  const { t } = useTranslation();
+  const { viewModel } = useViewState(ShareViewModel);
+  const close = () => {
+    if (entry) navigator.remove(entry);
+  };
+
+  return (
+    <BasePage title={t("shareApp.title")} frame={false}>
+      <div className="vm-share" role="dialog" aria-modal="true" aria-labelledby="vm-share-title">
+        <div className="vm-share-card">
+          <h2 id="vm-share-title" className="vm-share-title">
+            {t("setting.shareApp.title")}
+          </h2>
+          <img className="vm-share-image" src="assets/images/icon_share_app.png" alt="" />
+          <button
+            type="button"
+            className="vm-share-copy"
+            data-testid="share-copy"
+            onClick={() => void viewModel.copyDownloadAddress()}
+          >
+            {t("setting.shareApp.copeClipboard")}
+          </button>
+        </div>
+        <button
+          type="button"
+          className="vm-share-close"
+          data-testid="share-close"
+          aria-label="close"
+          onClick={close}
+        >
+          <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+            <path d="M3 3l10 10M13 3 3 13" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        </button>
+      </div>
+    </BasePage>
+  );
+}
