@@ -293,3 +293,12 @@ export function dspValues(data: readonly number[]): number[] {
   for (let k = 1; k + 2 < data.length; k += 3) out.push(data[k + 1] | (data[k + 2] << 8));
   return out;
 }
+
+/** Lets real socket I/O run until the condition holds; independent of a test's fake timers. */
+export async function until(condition: () => boolean, what = "condition"): Promise<void> {
+  const deadline = performance.now() + 3000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
