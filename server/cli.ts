@@ -13,11 +13,6 @@ async function main(argv: readonly string[]): Promise<void> {
     process.exit(2);
   }
 
-  if (await bundleIsStale(REPO_ROOT)) {
-    console.log("Building the web bundle (dist/ is missing or older than the sources)…");
-    await buildBundle(REPO_ROOT);
-  }
-
   let simulator: Simulator | undefined;
   let gateway: Gateway | undefined;
   const stop = async () => {
@@ -46,6 +41,11 @@ async function main(argv: readonly string[]): Promise<void> {
       console.log(
         `Simulated controller ${info.model} (generation ${info.gen}) on ${info.address}, TCP ${info.tcpPort}`,
       );
+    }
+    // After the simulator, so that a wrong model name is told before a long build.
+    if (await bundleIsStale(REPO_ROOT)) {
+      console.log("Building the web bundle (dist/ is missing or older than the sources)…");
+      await buildBundle(REPO_ROOT);
     }
     gateway = await startGateway(gatewayOptions(options, simulator));
   } catch (error) {

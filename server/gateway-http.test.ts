@@ -184,3 +184,42 @@ describe("the bridge WebSocket", () => {
     expect(logs).toContain(`gateway: refused WebSocket: ${why}`);
   });
 });
+
+describe("the listening port", () => {
+  it("moves to the next free port when asked and the port is taken", async () => {
+    const next = await startGateway({
+      demo: true,
+      controller: { ip: "127.0.0.65" },
+      broadcast: "127.0.0.65",
+      httpPort: gateway.port,
+      nextFreePort: true,
+      root: base,
+      appVersion: "0",
+      logger: { log() {} },
+    });
+    try {
+      expect(next.port).toBeGreaterThan(gateway.port);
+      expect(next.url).toBe(`http://127.0.0.1:${next.port}/`);
+    } finally {
+      await next.close();
+    }
+  });
+
+  it("fails when the port is taken and it may not move", async () => {
+    await expect(
+      startGateway({
+        demo: false,
+        httpPort: gateway.port,
+        root: base,
+        appVersion: "0",
+        logger: { log() {} },
+      }),
+    ).rejects.toMatchObject({ code: "EADDRINUSE" });
+  });
+
+  it("refuses a demo mode pointed away from loopback", async () => {
+    await expect(startGateway({ demo: true, root: base, appVersion: "0" })).rejects.toThrow(
+      "demo mode needs loopback addresses: 192.168.100.1",
+    );
+  });
+});

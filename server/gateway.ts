@@ -17,6 +17,8 @@ export const WS_PATH = "/bridge";
 const LISTEN_ADDRESS = "127.0.0.1";
 const MAX_BRIDGE_FRAME = 256 * 1024;
 const PORT_ATTEMPTS = 50;
+/** The controller's address on its own network, as it leaves the factory. */
+const DEFAULT_CONTROLLER = { ip: "192.168.100.1", port: 5008 };
 
 export interface GatewayOptions {
   /** Only loopback destinations, and the page is told it runs against the simulated controller. */
@@ -86,7 +88,11 @@ function buildLinkConfig(options: GatewayOptions): LinkConfig {
     broadcastAddress: options.broadcast ?? DEFAULT_LINK_CONFIG.broadcastAddress,
     bindAddress: options.bind ?? (options.demo ? LISTEN_ADDRESS : undefined),
   };
-  const addresses = [options.controller?.ip, config.broadcastAddress, config.bindAddress];
+  const addresses = [
+    options.controller?.ip ?? DEFAULT_CONTROLLER.ip,
+    config.broadcastAddress,
+    config.bindAddress,
+  ];
   for (const address of addresses) {
     if (address === undefined) continue;
     if (!isIPv4Literal(address)) throw new Error(`not an IPv4 address: ${address}`);
@@ -157,7 +163,10 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     token,
     wsPath: WS_PATH,
     linkConfig,
-    controller: { ip: options.controller?.ip ?? "192.168.100.1", port: options.controller?.port ?? 5008 },
+    controller: {
+      ip: options.controller?.ip ?? DEFAULT_CONTROLLER.ip,
+      port: options.controller?.port ?? DEFAULT_CONTROLLER.port,
+    },
     demo: options.demo,
     appVersion: options.appVersion ?? (await packageVersion()),
     ...(options.model === undefined ? {} : { model: options.model }),
