@@ -206,7 +206,10 @@ export class BridgeSession {
     if (!entry) return;
     this._sockets.delete(id);
     if (entry.kind === "tcp") {
-      entry.socket.destroy();
+      // Written bytes still go out; the socket is gone once they have.
+      const socket = entry.socket;
+      if (socket.connecting || !this._open) socket.destroy();
+      else socket.end(() => socket.destroy());
     } else {
       try {
         entry.socket.close();
