@@ -11,5 +11,7 @@ export default defineConfig({
     ],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // Builds the web bundle for the browser tests when it is missing or stale.
+    globalSetup: ["e2e/global-setup.ts"],
   },
 });

@@ -1,0 +1,71 @@
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, newScenario, type Scenario } from "./support/browser.js";
+import { type Stack, startStack } from "./support/stack.js";
+
+const ADDRESS = "127.0.0.85";
+
+describe("first start and the agreement", () => {
+  let stack: Stack;
+  let browser: Browser;
+  let scenario: Scenario | undefined;
+
+  beforeAll(async () => {
+    [stack, browser] = await Promise.all([startStack(ADDRESS, { model: "ZXQ-S12" }), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  afterEach(async () => {
+    await scenario?.context.close();
+    scenario = undefined;
+  });
+
+  it("shows the agreement, opens both documents, and after 同意 names the model; the next start has no dialog", async () => {
+    scenario = await newScenario(browser);
+    const { page } = scenario;
+    await page.goto(stack.gateway.url);
+    const dialog = page.getByRole("dialog");
+    await expect.poll(() => dialog.locator("h2").textContent()).toBe("用户协议与隐私协议");
+    expect(await page.getByTestId("main-title").textContent()).toBe("Home");
+    expect(stack.sim.inspect.count("AT+CHECKDATA")).toBe(0);
+
+    for (const [link, title] of [
+      ["《用户协议》", "用户协议"],
+      ["《隐私协议》", "隐私协议"],
+    ]) {
+      await dialog.getByText(link).click();
+      await expect.poll(() => page.locator(".vm-title").last().textContent()).toBe(title);
+      await page.getByRole("button", { name: "back" }).last().click();
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+    }
+
+    await dialog.getByRole("button", { name: "同意", exact: true }).click();
+    await expect.poll(() => page.getByTestId("main-title").textContent()).toBe(`ZXQ-S12|${ADDRESS}`);
+    expect(await dialog.count()).toBe(0);
+
+    await page.reload();
+    await expect.poll(() => page.getByTestId("main-title").textContent()).toBe(`ZXQ-S12|${ADDRESS}`);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(scenario.logs).toContain("isFirstOpen:false");
+  });
+
+  it.each([
+    ["不同意", (s: Scenario) => s.page.getByRole("button", { name: "不同意" }).click()],
+    ["the back gesture", (s: Scenario) => s.page.goBack()],
+  ])("%s closes the application and stores nothing", async (_how, refuse) => {
+    scenario = await newScenario(browser);
+    const { page } = scenario;
+    await page.goto(stack.gateway.url);
+    await page.getByRole("dialog").waitFor();
+    stack.sim.inspect.resetCounts();
+    await refuse(scenario);
+    await page.locator(".vm-closed").waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("velmora.isFirstOpen"))).toBeNull();
+    expect(stack.sim.inspect.counts()).toEqual({});
+
+    await page.reload();
+    await expect.poll(() => page.getByRole("dialog").locator("h2").textContent()).toBe("用户协议与隐私协议");
+  });
+});

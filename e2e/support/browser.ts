@@ -1,0 +1,39 @@
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { findChromium } from "./chromium.js";
+
+export const PHONE_VIEWPORT = { width: 375, height: 667 };
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: ["--no-sandbox"] });
+}
+
+export interface Scenario {
+  context: BrowserContext;
+  page: Page;
+  /** The page's console lines: the tool's log. */
+  logs: string[];
+}
+
+/** Preferences as the browser shell stores them, set before the first start when absent. */
+export type Prefs = Record<string, number | boolean | string>;
+
+/** A fresh browser context (empty storage) with a phone-sized page, not yet navigated. */
+export async function newScenario(browser: Browser, options: { prefs?: Prefs } = {}): Promise<Scenario> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "en-US" });
+  if (options.prefs) {
+    await context.addInitScript((prefs: Prefs) => {
+      for (const [key, value] of Object.entries(prefs)) {
+        const stored = `velmora.${key}`;
+        if (localStorage.getItem(stored) === null) localStorage.setItem(stored, JSON.stringify(value));
+      }
+    }, options.prefs);
+  }
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on("console", (message) => logs.push(message.text()));
+  page.on("pageerror", (error) => logs.push(`pageerror: ${error.stack ?? error.message}`));
+  return { context, page, logs };
+}
+
+/** Already accepted, so the page goes straight to its check. */
+export const ACCEPTED: Prefs = { isFirstOpen: false };
