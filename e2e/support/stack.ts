@@ -11,7 +11,10 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(address: string, options: Omit<ControllerSimulatorOptions, "address"> = {}): Promise<Stack> {
+export async function startStack(
+  address: string,
+  options: Omit<ControllerSimulatorOptions, "address"> = {},
+): Promise<Stack> {
   const sim = await ControllerSimulator.start({ model: "ZXQ-S12", ...options, address });
   const gatewayLines: string[] = [];
   try {
