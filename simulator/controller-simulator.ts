@@ -109,7 +109,8 @@ export class SimulatorInspector {
   memory(address: number, length: number): Uint8Array {
     const result = this._sim.core.readMemory(address, length);
     if (!result.data) throw new RangeError(result.note ?? "memory read failed");
-    return result.data;
+    // A copy: the controller hands the same buffer to later replies.
+    return result.data.slice();
   }
 
   word(address: number): number {

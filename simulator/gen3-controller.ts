@@ -60,6 +60,8 @@ export class Gen3Controller implements ControllerCore {
   private readonly _memory = new SparseMemory();
   private readonly _special = new Map<number, SpecialWord>();
   private readonly _signals = new Set<number>();
+  // The last read's buffer, handed out again while memory is unchanged (see replyFrame's cache).
+  private _lastRead: { address: number; length: number; data: Uint8Array } | undefined;
 
   constructor(
     readonly model: ModelInfo,
@@ -91,7 +93,11 @@ export class Gen3Controller implements ControllerCore {
 
   readMemory(address: number, length: number): CommandResult {
     if (!inRange(address, length)) return failed(`read ${address}+${length} outside memory`);
-    return ok(this._memory.read(address, length));
+    const last = this._lastRead;
+    if (last && last.address === address && last.length === length) return ok(last.data);
+    const data = this._memory.read(address, length);
+    this._lastRead = { address, length, data };
+    return ok(data);
   }
 
   writeMemory(address: number, data: Uint8Array): CommandResult {
@@ -118,6 +124,7 @@ export class Gen3Controller implements ControllerCore {
     const reason = reasons.find((r) => r !== undefined);
     if (reason) return failed(reason);
     this._memory.write(address, data);
+    this._lastRead = undefined;
     for (const { word, old, next } of touched) word.apply?.(old, next);
     return ok();
   }
@@ -179,6 +186,7 @@ export class Gen3Controller implements ControllerCore {
     if (port < 0) throw new Error(`"${source}" is not a generation-3 port; ports: ${GEN3_PORTS.join(", ")}`);
     if (present) this._signals.add(port);
     else this._signals.delete(port);
+    this._lastRead = undefined;
     const at = gen3EntryAddress("signalTable", port);
     SIGNAL_VALUES.forEach((value, k) => {
       this._memory.writeU16(at + 2 * k, present ? value : 0);
