@@ -405,7 +405,7 @@ export function maskCommand(value: number, bits: number): { mode: number; save: 
   if (v === 0) return { mode: 0, save: true };
   if ((v & (v - 1)) === 0) return { mode: Math.log2(v) + 1, save: true };
   const cleared = ~v & all;
-  if ((cleared & (cleared - 1)) === 0) return { mode: Math.log2(cleared) + 1, save: false };
+  if (cleared !== 0 && (cleared & (cleared - 1)) === 0) return { mode: Math.log2(cleared) + 1, save: false };
   return undefined;
 }
 

@@ -49,7 +49,15 @@ export function replyFrame(
   data: Uint8Array | undefined,
   options: ReplyOptions = {},
 ): Uint8Array {
-  const head = Uint8Array.from([...REPLY_HEADER, sequence & 0xff, CONTROLLER_CLASS, 0, 0, command & 0xff, status & 0xff]);
+  const head = Uint8Array.from([
+    ...REPLY_HEADER,
+    sequence & 0xff,
+    CONTROLLER_CLASS,
+    0,
+    0,
+    command & 0xff,
+    status & 0xff,
+  ]);
   const headPart = stuffedPart(head);
   const bodyPart = data ? stuffedData(data) : { bytes: new Uint8Array(0), check: 0 };
   const check = headPart.check ^ bodyPart.check;
