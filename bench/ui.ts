@@ -1,0 +1,188 @@
+// The web tool's two speed figures:
+//  1. the initial bundle (what index.html loads before the first screen) after gzip, limit 200 KB;
+//  2. the main page's identification in the browser (start-up check to the model in the title)
+//     against the same exchanges (Wi-Fi module query, version query) made by the link layer from
+//     Node against the same simulator in the same run, limit 2×.
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Page } from "playwright-core";
+import { ACCEPTED, launchBrowser, newScenario } from "../e2e/support/browser.js";
+import { startStack } from "../e2e/support/stack.js";
+import { buildBundle, bundleIsStale } from "../server/bundle.js";
+import { REPO_ROOT } from "../server/gateway.js";
+import { BaseData } from "../src/device/base-data.js";
+import { DeviceConfig } from "../src/device/device-config.js";
+import { ATCommandSocket, type LinkContext, SocketUtil } from "../src/link/index.js";
+import { linkConfig } from "../src/platform/link-config.js";
+import { MemoryLogger } from "../src/platform/memory-logger.js";
+import { MemoryPreferences } from "../src/platform/memory-preferences.js";
+import { NodeAssets, NodeNetwork } from "../src/platform/node/index.js";
+import { AT_CHECK_DATA, ATCheckInfo, UDPSendCommand } from "../src/protocol/index.js";
+
+const ADDRESS = "127.0.0.99";
+const BUNDLE_LIMIT_KB = 200;
+const RATIO_LIMIT = 2;
+const WARM_UP = 3;
+const ROUNDS = 15;
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Scripts, module preloads and style sheets that index.html names: what the first screen needs. */
+export async function initialBundleFiles(distDir: string): Promise<string[]> {
+  const html = await readFile(path.join(distDir, "index.html"), "utf8");
+  const files = new Set<string>();
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const tag = match[0];
+    const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (!url || /^[a-z]+:/i.test(url)) continue;
+    if (tag.startsWith("<link") && !/rel="(?:stylesheet|modulepreload)"/.test(tag)) continue;
+    if (!/\.(?:js|css)$/.test(url)) continue;
+    files.add(path.join(distDir, url.replace(/^\//, "")));
+  }
+  return [...files];
+}
+
+async function bundleSize(): Promise<void> {
+  if (await bundleIsStale(REPO_ROOT)) {
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      await buildBundle(REPO_ROOT);
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+  }
+  const distDir = path.join(REPO_ROOT, "dist");
+  let raw = 0;
+  let gzipped = 0;
+  for (const file of await initialBundleFiles(distDir)) {
+    const bytes = await readFile(file);
+    raw += bytes.length;
+    gzipped += gzipSync(bytes, { level: 9 }).length;
+  }
+  const kb = gzipped / 1024;
+  console.log(
+    `initial bundle: ${(raw / 1024).toFixed(1)} KB, gzip ${kb.toFixed(1)} KB (limit ${BUNDLE_LIMIT_KB} KB)` +
+      (kb <= BUNDLE_LIMIT_KB ? "" : "  OVER THE LIMIT"),
+  );
+}
+
+/** The Wi-Fi module query, then the version query with the catalogue lookup, as the main page does them. */
+function nodeIdentification(link: LinkContext, deviceConfig: DeviceConfig): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const fail = (code: number, message: string) => reject(new Error(`${code} ${message}`));
+    const query = new UDPSendCommand(
+      AT_CHECK_DATA,
+      (data) => {
+        const info = ATCheckInfo.fromStringList(data);
+        link.baseData.ip = info.ip;
+        SocketUtil.commonSendCommand(
+          link,
+          [],
+          async (ack) => {
+            const name = (await deviceConfig.findDeviceName(ack.modelCode)) ?? "";
+            resolve(`${name}|${link.baseData.ip}`);
+            return { proceed: false, commands: [] };
+          },
+          fail,
+          20_000,
+        );
+      },
+      fail,
+    );
+    new ATCommandSocket(link).sendATCommand(query).catch(reject);
+  });
+}
+
+async function nodeRound(): Promise<number> {
+  const logger = new MemoryLogger();
+  const baseData = new BaseData(new MemoryPreferences());
+  const link: LinkContext = {
+    network: new NodeNetwork(),
+    logger,
+    config: linkConfig({ broadcastAddress: ADDRESS, bindAddress: ADDRESS }),
+    baseData,
+    showToast: () => {},
+  };
+  // A fresh catalogue reader each round, as a freshly loaded page has.
+  const deviceConfig = new DeviceConfig(new NodeAssets(REPO_ROOT), logger);
+  const start = performance.now();
+  await nodeIdentification(link, deviceConfig);
+  return performance.now() - start;
+}
+
+/**
+ * Installed before the page's scripts: notes when the start-up check begins (its first log line)
+ * and when the title names a controller.
+ */
+function installProbe(): void {
+  const probe = { start: -1, end: -1 };
+  (window as unknown as { __velmoraProbe: typeof probe }).__velmoraProbe = probe;
+  const log = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    if (probe.start < 0 && String(args[0]).startsWith("isFirstOpen:")) probe.start = performance.now();
+    log(...args);
+  };
+  const observer = new MutationObserver(() => {
+    const title = document.querySelector('[data-testid="main-title"]')?.textContent ?? "";
+    if (probe.end < 0 && title.includes("|")) {
+      probe.end = performance.now();
+      observer.disconnect();
+    }
+  });
+  document.addEventListener("DOMContentLoaded", () =>
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true }),
+  );
+}
+
+async function browserRound(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __velmoraProbe?: { end: number } }).__velmoraProbe?.end !== -1,
+  );
+  const probe = await page.evaluate(
+    () => (window as unknown as { __velmoraProbe: { start: number; end: number } }).__velmoraProbe,
+  );
+  if (probe.start < 0) throw new Error("the start-up check did not log its start");
+  return probe.end - probe.start;
+}
+
+async function identification(): Promise<void> {
+  const stack = await startStack(ADDRESS, { model: "ZXQ-S12" });
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await newScenario(browser, { prefs: ACCEPTED });
+    await context.addInitScript(installProbe);
+    const browserSamples: number[] = [];
+    const nodeSamples: number[] = [];
+    for (let i = 0; i < WARM_UP; i++) {
+      await browserRound(page, stack.gateway.url);
+      await nodeRound();
+    }
+    // Interleaved, so that both sides see the same machine load.
+    for (let i = 0; i < ROUNDS; i++) {
+      browserSamples.push(await browserRound(page, stack.gateway.url));
+      nodeSamples.push(await nodeRound());
+    }
+    await context.close();
+    const inBrowser = median(browserSamples);
+    const inNode = median(nodeSamples);
+    const ratio = inBrowser / inNode;
+    console.log(
+      `identification: browser ${inBrowser.toFixed(2)} ms, link layer in Node ${inNode.toFixed(2)} ms, ` +
+        `ratio ${ratio.toFixed(2)}× (limit ${RATIO_LIMIT}×)${ratio <= RATIO_LIMIT ? "" : "  OVER THE LIMIT"}`,
+    );
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+export async function bench(): Promise<void> {
+  await bundleSize();
+  await identification();
+}
