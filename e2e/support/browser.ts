@@ -3,8 +3,8 @@ import { findChromium } from "./chromium.js";
 
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: ["--no-sandbox"] });
+export function launchBrowser(options: { args?: string[] } = {}): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: ["--no-sandbox", ...(options.args ?? [])] });
 }
 
 export interface Scenario {
