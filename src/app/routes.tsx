@@ -1,4 +1,7 @@
 import { type ComponentType, lazy, type ReactNode } from "react";
+// The first screen loads with the bundle: a lazy first page waits for React's reveal of suspended
+// content (about 300 ms) before the start-up check can begin.
+import { MainPage } from "../features/main/MainPage.js";
 import { PlaceholderPage } from "../features/placeholder/PlaceholderPage.js";
 import type { BuildContext } from "./build-context.js";
 import type { NavEntry } from "./navigator-stack.js";
@@ -36,8 +39,6 @@ const placeholder = (titleKey: string) => () => <PlaceholderPage titleKey={title
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
-
-const MainPage = lazyPage(() => import("../features/main/MainPage.js").then((m) => m.MainPage));
 
 export const MainPageRoute = new AppRoute("/", () => <MainPage />);
 const SettingPage = lazyPage(() => import("../features/setting/SettingPage.js").then((m) => m.SettingPage));

@@ -3,6 +3,8 @@ import { useTranslation } from "react-i18next";
 import type { BuildContext } from "../../app/build-context.js";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
 import { routeOf } from "../../app/routes.js";
+import { DEVICE_LIST_PATH } from "../../device/device-config.js";
+import { errorStack } from "../../platform/errors.js";
 import { useBasePageState } from "../../ui/base-page-state.js";
 import { APP_FRAME_ATTRIBUTE, CustomPopupWindow } from "../../ui/custom-popup-window.js";
 import { SizeConfig } from "../../ui/size-config.js";
@@ -84,8 +86,12 @@ export function MainPage() {
       const box = frame?.getBoundingClientRect();
       SizeConfig.init({ width: box?.width ?? window.innerWidth, height: box?.height ?? window.innerHeight });
     }, 0);
+    // The catalogue is needed once the controller answers; fetching it meanwhile hides its latency.
+    context.runtime.assets.loadText(DEVICE_LIST_PATH).catch((error: unknown) => {
+      context.runtime.logger.log(`catalogue prefetch:  ${error}  \n  stack:${errorStack(error)}`);
+    });
     void state.initState();
-  }, [state]);
+  }, [context, state]);
 
   // The system back action while the main page is on top. A capturing listener runs before the
   // navigator's own, so "on top" is judged before anything is closed.

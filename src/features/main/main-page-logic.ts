@@ -11,6 +11,7 @@ import {
   RAMAck,
   ReadDspACK,
   RequestParam,
+  type SuccessCallback,
 } from "../../protocol/index.js";
 
 export type ConnectionLabel = "main.wifiConnect" | "main.ethernetConnect";
@@ -95,7 +96,7 @@ export function mainTitle(name: string | undefined, ip: string): string {
 /** LED wall width and height register reads (named after the brightness read it was copied from). */
 export function checkBrightness(
   gen: number,
-  successCallback: (data: number[]) => void | Promise<void>,
+  successCallback: SuccessCallback,
   failureCallback: FailureCallback,
 ): IMCommandSendMsg {
   const request =
@@ -119,7 +120,7 @@ export function checkBrightness(
 }
 
 /** Width and height from the wall-size read's reply data; throws ReplyTooShortError when short. */
-export function wallSizeFromReply(gen: number, data: readonly number[]): { width: number; height: number } {
+export function wallSizeFromReply(gen: number, data: ArrayLike<number>): { width: number; height: number } {
   if (gen === 3) {
     const ack = RAMAck.fromByteArray(data);
     return { width: ack.info(0), height: ack.info(1) };

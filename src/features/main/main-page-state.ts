@@ -230,7 +230,7 @@ export class MainPageState {
 
   /** The wall width and height read for the current generation (named so for historic reasons). */
   checkBrightness(
-    successCallback: (data: number[]) => void,
+    successCallback: (data: Uint8Array) => void,
     failureCallback: (code: number, message: string, data: number[]) => void,
   ): IMCommandSendMsg {
     return checkBrightness(this._snapshot.gen, successCallback, failureCallback);
