@@ -37,6 +37,10 @@ describe("first start and the agreement", () => {
     ]) {
       await dialog.getByText(link).click();
       await expect.poll(() => page.locator(".vm-title").last().textContent()).toBe(title);
+      const frame = page.getByTestId("webview-frame").contentFrame();
+      await expect
+        .poll(async () => ((await frame.locator("body").textContent()) ?? "").length)
+        .toBeGreaterThan(100);
       await page.getByRole("button", { name: "back" }).last().click();
       await expect.poll(() => dialog.isVisible()).toBe(true);
     }

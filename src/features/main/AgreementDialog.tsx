@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
-import { WebViewRoute } from "../../app/routes.js";
 import { errorStack } from "../../platform/errors.js";
+import { goToWebViewAsFile } from "../webview/web-view-navigation.js";
 import { AGREEMENT_TEXT, AGREEMENT_TITLE, agreementRuns } from "./main-page-logic.js";
 import type { MainPageState } from "./main-page-state.js";
 
@@ -43,7 +43,7 @@ export function AgreementDialog({ state }: { state: MainPageState }) {
               onClick={(event) => {
                 event.preventDefault();
                 const link = run.link;
-                if (link) WebViewRoute.push(context, { file: link.file, title: link.title });
+                if (link) goToWebViewAsFile(link.file, context, link.title);
               }}
             >
               {run.text}
