@@ -81,7 +81,7 @@ export function brightnessWriteCommand(
 }
 
 /** The brightness in a read reply's data, or undefined when the reply holds no complete value. */
-export function brightnessFromReply(gen: number, data: readonly number[]): number | undefined {
+export function brightnessFromReply(gen: number, data: ArrayLike<number>): number | undefined {
   if (gen === 3) {
     const units = RAMAck.fromByteArray(data).dataList;
     return units.length > 0 ? units[0].info : undefined;
