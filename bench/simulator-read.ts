@@ -20,7 +20,8 @@ const ROUNDS = 9;
 const PER_ROUND = 40;
 const FRAME_END = 0x5a;
 
-const discard: Logger = { log() {} };
+// Lines are dropped, so the link skips building its frame dumps, as with logging switched off.
+const discard: Logger = { enabled: false, log() {} };
 const windowRead = memoryRead(0, 0xffff);
 
 function frameOf(command: number, request: RequestParam): Uint8Array {

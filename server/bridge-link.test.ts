@@ -62,7 +62,7 @@ function memoryRead() {
       ["len", [4, 0]],
       ["reserved", [0, 0]],
     ]),
-    (data) => void outcome.successes.push(data),
+    (data) => void outcome.successes.push(Array.from(data)),
     (code, message, data) => void outcome.failures.push([code, message, data]),
   );
   return { command, outcome };

@@ -110,7 +110,7 @@ export function exchange(
           spec.command,
           new RequestParam(spec.fields),
           (data) => {
-            result.outcomes[k] = { data };
+            result.outcomes[k] = { data: Array.from(data) };
             settle();
           },
           (code, message, data) => {
@@ -148,7 +148,7 @@ export function exchangeUDP(h: Harness, specs: CommandSpec[]): Promise<Exchange>
           spec.command,
           new RequestParam(spec.fields),
           (data) => {
-            result.outcomes[k] = { data };
+            result.outcomes[k] = { data: Array.from(data) };
             settle();
           },
           (code, message, data) => {

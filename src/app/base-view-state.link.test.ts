@@ -57,7 +57,7 @@ describe("BaseViewState against a controller", () => {
           new IMCommandSendMsg(
             CommandCode.memoryRead,
             new RequestParam([["addr", [1, 2, 3, 4]]]),
-            resolve,
+            (data) => resolve(Array.from(data)),
             (_c, m) => reject(new Error(m)),
           ),
         ];

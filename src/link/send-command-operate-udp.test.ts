@@ -23,7 +23,7 @@ function query(): [IMCommandSendMsg, Outcome] {
       ["DataLen", [0x02, 0x00]],
     ]),
     (data) => {
-      outcome.successes.push(data);
+      outcome.successes.push(Array.from(data));
     },
     (code, message, data) => {
       outcome.failures.push([code, message, data]);

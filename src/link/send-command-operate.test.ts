@@ -41,7 +41,7 @@ function recorded(address = 0x562): [IMCommandSendMsg, Outcome] {
       ["reserved", [0, 0]],
     ]),
     (data) => {
-      outcome.successes.push(data);
+      outcome.successes.push(Array.from(data));
     },
     (code, message, data) => {
       outcome.failures.push([code, message, data]);

@@ -96,8 +96,11 @@ export class SendCommandOperate {
     return this._phase !== "open";
   }
 
-  private _log(line: string): void {
-    this._link.logger.log(line);
+  /** A function is built only when the logger keeps lines: frame dumps of a 64 KiB read are costly. */
+  private _log(line: string | (() => string)): void {
+    const logger = this._link.logger;
+    if (typeof line === "string") logger.log(line);
+    else if (logger.enabled !== false) logger.log(line());
   }
 
   private _startTimer(duration: number, onExpiry: () => void): void {
@@ -157,13 +160,13 @@ export class SendCommandOperate {
     if (!this.socket) this._log("socket连接断开，通信中断");
     const message = CommandDevice.buildResponse(command.command, command.request);
     const frame = IMMessageProcessUtil.packagePHY1ToPHY0(message.toByteArray());
-    this._log(`socket(${this.port}) 发送的数据： ${message}`);
-    this._log(`socket 发送的包： ${hexText(frame)}`);
+    this._log(() => `socket(${this.port}) 发送的数据： ${message}`);
+    this._log(() => `socket 发送的包： ${hexText(frame)}`);
     this.socket?.write(frame);
     this.pendingCommands.set(message.sequenceNumber, command);
   }
 
-  async processVersionAck(commands: IMCommandSendMsg[], data: number[]): Promise<void> {
+  async processVersionAck(commands: IMCommandSendMsg[], data: Uint8Array): Promise<void> {
     let toSend = commands;
     if (this.response.afterCheckVersion) {
       const next = await this.response.afterCheckVersion(CheckVersionACK.fromByteArray(data));
@@ -177,7 +180,7 @@ export class SendCommandOperate {
     try {
       this._receiver.push(chunk, (frame) => {
         // The frame is a view of the receiver's buffer: processPackage reads it before its first await.
-        this._log(`socket收到的完整数据包 --- ${hexText(frame)}`);
+        this._log(() => `socket收到的完整数据包 --- ${hexText(frame)}`);
         this.processPackage(frame).catch((error: unknown) => this._onReceiveError(error));
       });
     } catch (error) {
@@ -226,13 +229,13 @@ export class SendCommandOperate {
       message = MessagePhy1.fromByteArray(IMMessageProcessUtil.depackagePHY0ToPHY1(frame));
     } catch (error) {
       if (!(error instanceof MessageTooShortError)) throw error;
-      this._log(`socket收到的数据包   长度不足，丢弃 : ${hexText(frame)}`);
+      this._log(() => `socket收到的数据包   长度不足，丢弃 : ${hexText(frame)}`);
       return;
     }
-    this._log(`socket收到的数据包   解包完毕 : ${message}`);
+    this._log(() => `socket收到的数据包   解包完毕 : ${message}`);
     const command = this.pendingCommands.get(message.sequenceNumber);
     if (!command) {
-      this._log(`socket收到的数据包   当前帧序号与发出去的包不一致，该消息不做处理    msg:${message}`);
+      this._log(() => `socket收到的数据包   当前帧序号与发出去的包不一致，该消息不做处理    msg:${message}`);
       return;
     }
     if (message.commandCode !== CommandCode.versionQuery) this.answered = true;
@@ -243,7 +246,7 @@ export class SendCommandOperate {
         await this._runSuccess(command, response.data);
       } else {
         const text = STATUS_TEXTS[response.status];
-        if (text !== undefined) command.failureCallback(response.status, text, response.data);
+        if (text !== undefined) command.failureCallback(response.status, text, Array.from(response.data));
         else command.failureCallback(LinkFailure.request.code, LinkFailure.request.message, []);
       }
     } finally {
@@ -251,7 +254,7 @@ export class SendCommandOperate {
     }
   }
 
-  private async _runSuccess(command: IMCommandSendMsg, data: number[]): Promise<void> {
+  private async _runSuccess(command: IMCommandSendMsg, data: Uint8Array): Promise<void> {
     this._callbacksRunning++;
     try {
       await command.successCallback(data);
@@ -320,8 +323,8 @@ export class SendCommandOperate {
     if (!this.udpSocket) this._log("UDP_socket连接断开，通信中断");
     const message = CommandDevice.buildResponse(command.command, command.request);
     const frame = IMMessageProcessUtil.packagePHY1ToPHY0(message.toByteArray());
-    this._log(`UDP_socket(${this.port}) 发送的数据： ${message}`);
-    this._log(`UDP_socket 发送的包： ${hexText(frame)}`);
+    this._log(() => `UDP_socket(${this.port}) 发送的数据： ${message}`);
+    this._log(() => `UDP_socket 发送的包： ${hexText(frame)}`);
     this.udpSocket
       ?.send(frame, config.broadcastAddress, config.commandPort)
       .catch((error: unknown) => this._onUdpFailure(error));

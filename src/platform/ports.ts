@@ -52,6 +52,8 @@ export interface Assets {
 
 export interface Logger {
   log(line: string): void;
+  /** False when lines are dropped anyway, so callers may skip building costly ones (frame dumps). */
+  readonly enabled?: boolean;
 }
 
 export interface Shell {

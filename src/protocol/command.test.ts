@@ -99,7 +99,7 @@ describe("RequestParam and CommandDevice.buildResponse", () => {
     expect(request.toByteArray()).toEqual(data);
     const message = CommandDevice.buildResponse(code, request);
     expect(message.command).toEqual([code]);
-    expect(message.data_field).toEqual(data);
+    expect(Array.from(message.data_field)).toEqual(data);
     expect(message.toByteArray()).toHaveLength(11 + data.length);
   });
 
@@ -150,7 +150,7 @@ describe("BaseResponse", () => {
   ])("parses %j as status %i and its data", (bytes, status, data) => {
     const response = BaseResponse.fromByteArray(Uint8Array.from(bytes));
     expect(response.status).toBe(status);
-    expect(response.data).toEqual(data);
+    expect(Array.from(response.data)).toEqual(data);
   });
 
   it("cannot parse an empty data field", () => {

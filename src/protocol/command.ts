@@ -1,4 +1,4 @@
-import { byteList, hexText, listText } from "./ext-util.js";
+import { hexText, listText, toUint8 } from "./ext-util.js";
 import { MessagePhy1 } from "./message-phy1.js";
 
 /** Every command code the tool sends. */
@@ -46,7 +46,8 @@ export class RequestParam extends IMMessage {
   }
 }
 
-export type SuccessCallback = (data: number[]) => void | Promise<void>;
+/** Reply data after the status byte: a view into the received frame, valid for as long as it is kept. */
+export type SuccessCallback = (data: Uint8Array) => void | Promise<void>;
 export type FailureCallback = (code: number, message: string, data: number[]) => void;
 
 /** One command with its reply callbacks. */
@@ -68,7 +69,7 @@ export const CommandDevice = {
   buildResponse(command: number, request: RequestParam): MessagePhy1 {
     const message = MessagePhy1.getEmptyPhy1();
     message.command = [command & 0xff];
-    message.data_field = request.toByteArray();
+    message.data_field = Uint8Array.from(request.toByteArray());
     return message;
   },
 };
@@ -85,12 +86,12 @@ export class EmptyReplyError extends Error {
 export class BaseResponse {
   constructor(
     readonly status: number,
-    readonly data: number[],
+    readonly data: Uint8Array,
   ) {}
 
   static fromByteArray(bytes: ArrayLike<number>): BaseResponse {
     if (bytes.length === 0) throw new EmptyReplyError();
-    return new BaseResponse(bytes[0], byteList(bytes, 1));
+    return new BaseResponse(bytes[0], toUint8(bytes).subarray(1));
   }
 
   toString(): string {

@@ -37,6 +37,11 @@ export function byteList(bytes: ArrayLike<number>, from = 0, to = bytes.length):
   return out;
 }
 
+/** The bytes as a Uint8Array: the same object when it already is one, else a copy. */
+export function toUint8(bytes: ArrayLike<number>): Uint8Array {
+  return bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+}
+
 /** Each byte in lower-case hexadecimal without leading zeros. */
 export function intToHexStringList(bytes: ArrayLike<number>): string[] {
   const out = new Array<string>(bytes.length);
@@ -51,14 +56,28 @@ export function listText(items: ArrayLike<unknown>): string {
 
 /** A byte list as hexadecimal in log form. */
 export function hexText(bytes: ArrayLike<number>): string {
-  // Every frame sent and received is logged this way, so it is built in one pass.
+  // Every frame sent and received is logged this way (up to 64 KiB each), so the text is written
+  // as ASCII bytes and decoded once instead of being joined from 65536 small strings.
   const n = bytes.length;
   if (n === 0) return "[]";
-  let text = `[${HEX[bytes[0] & 0xff]}`;
-  for (let i = 1; i < n; i++) text += `, ${HEX[bytes[i] & 0xff]}`;
-  return `${text}]`;
+  const out = new Uint8Array(4 * n + 1);
+  let o = 0;
+  out[o++] = 0x5b; // [
+  for (let i = 0; i < n; i++) {
+    if (i > 0) {
+      out[o++] = 0x2c; // ,
+      out[o++] = 0x20;
+    }
+    const b = bytes[i] & 0xff;
+    if (b >= 16) out[o++] = HEX_DIGITS[b >> 4];
+    out[o++] = HEX_DIGITS[b & 15];
+  }
+  out[o++] = 0x5d; // ]
+  return ASCII.decode(out.subarray(0, o));
 }
 
+const HEX_DIGITS = new TextEncoder().encode("0123456789abcdef");
+const ASCII = new TextDecoder("latin1");
 const HEX: readonly string[] = Array.from({ length: 256 }, (_, i) => i.toString(16));
 
 export const intUtil = {

@@ -79,7 +79,7 @@ describe("stuffing round trip (property)", () => {
         const parsed = MessagePhy1.fromByteArray(unstuff(stuff(m.toByteArray())));
         expect(parsed.sequence_number).toEqual([sequence]);
         expect(parsed.command).toEqual([command]);
-        expect(parsed.data_field).toEqual(data);
+        expect(Array.from(parsed.data_field)).toEqual(Array.from(data));
         expect(parsed.crc).toEqual([m.generateCrc()]);
       }),
       { numRuns: 300 },
@@ -127,6 +127,21 @@ describe("unstuffing any received bytes (property)", () => {
         expect([...unstuff(frame)]).toEqual(referenceUnstuff(frame));
       }),
       { numRuns: 1000 },
+    );
+  });
+
+  it("matches it on large frames too, which take the run-copying path", () => {
+    // Long plain runs with special bytes scattered in them, as in a memory read.
+    const run = fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 0, maxLength: 120 });
+    const special = fc.array(fc.constantFrom(0xa5, 0xa6, 0x5a, 0x5b, 0x01, 0x02), { maxLength: 3 });
+    const large = fc.array(fc.tuple(run, special), { minLength: 10, maxLength: 40 }).map((parts) =>
+      parts.flatMap(([plain, specials]) => [...plain, ...specials]),
+    );
+    fc.assert(
+      fc.property(large, (frame) => {
+        expect([...unstuff(Uint8Array.from(frame))]).toEqual(referenceUnstuff(frame));
+      }),
+      { numRuns: 300 },
     );
   });
 });

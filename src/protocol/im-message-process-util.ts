@@ -55,6 +55,7 @@ export const IMMessageProcessUtil = {
     // next byte that is kept. An escape followed by anything but 1 or 2, and a trailing escape, are
     // copied unchanged. Decoded into a scratch buffer and copied out once: allocating typed arrays
     // costs more than the loop for the small frames that make up most of the traffic.
+    if (frame instanceof Uint8Array && frame.length > LARGE_FRAME) return depackageLarge(frame);
     const out = scratch(frame.length);
     let o = 0;
     let held = -1;
@@ -81,6 +82,70 @@ export const IMMessageProcessUtil = {
     return out.slice(0, o);
   },
 };
+
+// Above this size runs of plain bytes are found natively and copied whole: a 64 KiB memory read
+// holds few bytes that need decoding.
+const LARGE_FRAME = 512;
+
+function nextAtOrAfter(frame: Uint8Array, byte: number, known: number, from: number): number {
+  return known === -1 || known >= from ? known : frame.indexOf(byte, from);
+}
+
+/** The same decoding as the loop above, with the plain runs between special bytes copied whole. */
+function depackageLarge(frame: Uint8Array): Uint8Array {
+  const n = frame.length;
+  const out = new Uint8Array(n);
+  let o = 0;
+  let held = -1;
+  let atStart = frame.indexOf(FRAME_START);
+  let atEnd = frame.indexOf(FRAME_END);
+  let atEscA = frame.indexOf(ESCAPE_A);
+  let atEscB = frame.indexOf(ESCAPE_B);
+  let i = 0;
+  while (i < n) {
+    if (held === -1) {
+      atStart = nextAtOrAfter(frame, FRAME_START, atStart, i);
+      atEnd = nextAtOrAfter(frame, FRAME_END, atEnd, i);
+      atEscA = nextAtOrAfter(frame, ESCAPE_A, atEscA, i);
+      atEscB = nextAtOrAfter(frame, ESCAPE_B, atEscB, i);
+      let next = n;
+      if (atStart !== -1 && atStart < next) next = atStart;
+      if (atEnd !== -1 && atEnd < next) next = atEnd;
+      if (atEscA !== -1 && atEscA < next) next = atEscA;
+      if (atEscB !== -1 && atEscB < next) next = atEscB;
+      if (next > i) {
+        // A view costs an allocation; short runs are cheaper copied by hand.
+        if (next - i > 48) {
+          out.set(frame.subarray(i, next), o);
+          o += next - i;
+        } else {
+          for (let k = i; k < next; k++) out[o++] = frame[k];
+        }
+        i = next;
+        continue;
+      }
+    }
+    const b = frame[i++];
+    if (b === FRAME_START || b === FRAME_END) continue;
+    if (held !== -1) {
+      const pair = held;
+      held = -1;
+      if (b === 0x02) {
+        out[o++] = pair === ESCAPE_A ? FRAME_START : FRAME_END;
+        continue;
+      }
+      if (b === 0x01) {
+        out[o++] = pair;
+        continue;
+      }
+      out[o++] = pair;
+    }
+    if (b === ESCAPE_A || b === ESCAPE_B) held = b;
+    else out[o++] = b;
+  }
+  if (held !== -1) out[o++] = held;
+  return out.subarray(0, o);
+}
 
 export enum ReceiveState {
   OutsideFrame = "outside-frame",
@@ -117,8 +182,14 @@ export class FrameReceiver {
     while (i < len) {
       if (this._state === ReceiveState.InFrame) {
         // Copy up to and including the next end byte in one go.
-        let j = i;
-        while (j < len && chunk[j] !== FRAME_END) j++;
+        let j: number;
+        if (chunk instanceof Uint8Array) {
+          j = chunk.indexOf(FRAME_END, i);
+          if (j === -1) j = len;
+        } else {
+          j = i;
+          while (j < len && chunk[j] !== FRAME_END) j++;
+        }
         const end = j < len ? j + 1 : len;
         this._append(chunk, i, end);
         i = end;

@@ -91,7 +91,7 @@ describe("MessagePhy1 worked examples", () => {
     const parsed = MessagePhy1.fromByteArray(inner);
     expect(parsed.toByteArray()).toEqual(inner);
     expect(parsed.crc).toEqual([inner[inner.length - 1]]);
-    expect(parsed.data_field).toEqual(msg.data_field);
+    expect(Array.from(parsed.data_field)).toEqual(Array.from(msg.data_field));
   });
 
   it("ignores the stored crc when serialising", () => {
@@ -104,7 +104,7 @@ describe("MessagePhy1 worked examples", () => {
     const inner = [0x01, 0xf1, 0x10, 0xf0, 0x10, 0x07, 0x08, 0x00, 0x00, 0x61, 0x00, 0x10, 0x27, 0x00];
     const parsed = MessagePhy1.fromByteArray(inner);
     expect(parsed.sequenceNumber).toBe(7);
-    expect(parsed.data_field).toEqual([0x00, 0x10, 0x27]);
+    expect(Array.from(parsed.data_field)).toEqual([0x00, 0x10, 0x27]);
     expect(parsed.crc).toEqual([0x00]);
   });
 
@@ -119,7 +119,7 @@ describe("MessagePhy1 worked examples", () => {
   });
 
   it("has an empty data field at exactly 11 bytes", () => {
-    expect(MessagePhy1.fromByteArray(EXAMPLES[0][2]).data_field).toEqual([]);
+    expect(Array.from(MessagePhy1.fromByteArray(EXAMPLES[0][2]).data_field)).toEqual([]);
   });
 
   it("renders the log text form", () => {

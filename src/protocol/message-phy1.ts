@@ -1,4 +1,4 @@
-import { byteList, hexText } from "./ext-util.js";
+import { hexText, toUint8 } from "./ext-util.js";
 
 /** The process-wide sequence counter shared by every send operation and both transports. */
 export class IMInfo {
@@ -40,7 +40,8 @@ export class MessagePhy1 {
   reserved0: number[] = [0x00];
   reserved1: number[] = [0x00];
   command: number[] = [0x00];
-  data_field: number[] = [];
+  /** A view into the received bytes for replies (no copy: a memory read is up to 65535 bytes). */
+  data_field: ArrayLike<number> = new Uint8Array(0);
   crc: number[] = [0x00];
 
   /** A new outgoing message; draws one sequence number. */
@@ -63,12 +64,12 @@ export class MessagePhy1 {
     message.reserved0 = [bytes[7]];
     message.reserved1 = [bytes[8]];
     message.command = [bytes[9]];
-    message.data_field = byteList(bytes, 10, n - 1);
+    message.data_field = toUint8(bytes).subarray(10, n - 1);
     message.crc = [bytes[n - 1]];
     return message;
   }
 
-  private _fields(): number[][] {
+  private _fields(): ArrayLike<number>[] {
     return [
       this.dst_addr,
       this.src_addr,
@@ -85,7 +86,7 @@ export class MessagePhy1 {
   /** Plain XOR of fields 1 to 9, despite the field's name. */
   generateCrc(): number {
     let crc = 0;
-    for (const field of this._fields()) for (const byte of field) crc ^= byte;
+    for (const field of this._fields()) for (let i = 0; i < field.length; i++) crc ^= field[i];
     return crc & 0xff;
   }
 

@@ -32,7 +32,11 @@ export const VERSION_DATA = [0x01, 0x08, 0x34, 0x12, 0x02, 0, 0, 1, 0, 3, 0, 0, 
 
 function parse(frame: Uint8Array): ReceivedCommand {
   const message = MessagePhy1.fromByteArray(IMMessageProcessUtil.depackagePHY0ToPHY1(frame));
-  return { sequence: message.sequenceNumber, command: message.commandCode, data: message.data_field };
+  return {
+    sequence: message.sequenceNumber,
+    command: message.commandCode,
+    data: Array.from(message.data_field),
+  };
 }
 
 export type ControllerHandler = (command: ReceivedCommand, socket: net.Socket) => void;
