@@ -134,12 +134,15 @@ describe("unstuffing any received bytes (property)", () => {
     // Long plain runs with special bytes scattered in them, as in a memory read.
     const run = fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 0, maxLength: 120 });
     const special = fc.array(fc.constantFrom(0xa5, 0xa6, 0x5a, 0x5b, 0x01, 0x02), { maxLength: 3 });
-    const large = fc.array(fc.tuple(run, special), { minLength: 10, maxLength: 40 }).map((parts) =>
-      parts.flatMap(([plain, specials]) => [...plain, ...specials]),
-    );
+    const large = fc
+      .array(fc.tuple(run, special), { minLength: 10, maxLength: 40 })
+      .map((parts) => parts.flatMap(([plain, specials]) => [...plain, ...specials]));
     fc.assert(
-      fc.property(large, (frame) => {
-        expect([...unstuff(Uint8Array.from(frame))]).toEqual(referenceUnstuff(frame));
+      fc.property(large, fc.integer({ min: 0, max: 3 }), (frame, offset) => {
+        // At any alignment: the fast path reads the frame a word at a time.
+        const backing = new Uint8Array(frame.length + offset);
+        backing.set(frame, offset);
+        expect([...unstuff(backing.subarray(offset))]).toEqual(referenceUnstuff(frame));
       }),
       { numRuns: 300 },
     );

@@ -83,49 +83,55 @@ export const IMMessageProcessUtil = {
   },
 };
 
-// Above this size runs of plain bytes are found natively and copied whole: a 64 KiB memory read
-// holds few bytes that need decoding.
+// Above this size plain runs are skipped four bytes at a time and copied whole: a 64 KiB memory
+// read holds few bytes that need decoding, and a byte-at-a-time loop costs several times a copy.
 const LARGE_FRAME = 512;
 
-function nextAtOrAfter(frame: Uint8Array, byte: number, known: number, from: number): number {
-  return known === -1 || known >= from ? known : frame.indexOf(byte, from);
+/** True when none of the four bytes of `w` is 0xA4–0xA7 or 0x5A–0x5B (a superset of the special bytes). */
+function isPlainWord(w: number): boolean {
+  const a = (w & 0xfcfcfcfc) ^ 0xa4a4a4a4;
+  const b = (w & 0xfefefefe) ^ 0x5a5a5a5a;
+  // Classic "has a zero byte" test on both.
+  return ((((a - 0x01010101) & ~a) | ((b - 0x01010101) & ~b)) & 0x80808080) === 0;
 }
 
-/** The same decoding as the loop above, with the plain runs between special bytes copied whole. */
+function isSpecial(b: number): boolean {
+  return b === FRAME_START || b === FRAME_END || b === ESCAPE_A || b === ESCAPE_B;
+}
+
+/** The same decoding as the loop above, with plain runs found a word at a time and copied whole. */
 function depackageLarge(frame: Uint8Array): Uint8Array {
   const n = frame.length;
   const out = new Uint8Array(n);
+  const lead = (4 - (frame.byteOffset & 3)) & 3;
+  const words = new Uint32Array(frame.buffer, frame.byteOffset + lead, (n - lead) >> 2);
   let o = 0;
   let held = -1;
-  let atStart = frame.indexOf(FRAME_START);
-  let atEnd = frame.indexOf(FRAME_END);
-  let atEscA = frame.indexOf(ESCAPE_A);
-  let atEscB = frame.indexOf(ESCAPE_B);
+  let runStart = 0;
   let i = 0;
+  const flush = (to: number) => {
+    if (to - runStart > 48) out.set(frame.subarray(runStart, to), o);
+    else for (let k = runStart; k < to; k++) out[o + k - runStart] = frame[k];
+    o += to - runStart;
+  };
   while (i < n) {
-    if (held === -1) {
-      atStart = nextAtOrAfter(frame, FRAME_START, atStart, i);
-      atEnd = nextAtOrAfter(frame, FRAME_END, atEnd, i);
-      atEscA = nextAtOrAfter(frame, ESCAPE_A, atEscA, i);
-      atEscB = nextAtOrAfter(frame, ESCAPE_B, atEscB, i);
-      let next = n;
-      if (atStart !== -1 && atStart < next) next = atStart;
-      if (atEnd !== -1 && atEnd < next) next = atEnd;
-      if (atEscA !== -1 && atEscA < next) next = atEscA;
-      if (atEscB !== -1 && atEscB < next) next = atEscB;
-      if (next > i) {
-        // A view costs an allocation; short runs are cheaper copied by hand.
-        if (next - i > 48) {
-          out.set(frame.subarray(i, next), o);
-          o += next - i;
-        } else {
-          for (let k = i; k < next; k++) out[o++] = frame[k];
-        }
-        i = next;
+    if (held === -1 && i >= lead && ((i - lead) & 3) === 0) {
+      let k = (i - lead) >> 2;
+      while (k < words.length && isPlainWord(words[k])) k++;
+      const j = lead + 4 * k;
+      if (j > i) {
+        i = j;
         continue;
       }
     }
-    const b = frame[i++];
+    const b = frame[i];
+    if (held === -1 && !isSpecial(b)) {
+      i++;
+      continue;
+    }
+    flush(i);
+    i++;
+    runStart = i;
     if (b === FRAME_START || b === FRAME_END) continue;
     if (held !== -1) {
       const pair = held;
@@ -141,8 +147,9 @@ function depackageLarge(frame: Uint8Array): Uint8Array {
       out[o++] = pair;
     }
     if (b === ESCAPE_A || b === ESCAPE_B) held = b;
-    else out[o++] = b;
+    else runStart = i - 1; // a plain byte after a lone escape starts the next run
   }
+  flush(n);
   if (held !== -1) out[o++] = held;
   return out.subarray(0, o);
 }
