@@ -60,6 +60,12 @@ export function hexText(bytes: ArrayLike<number>): string {
   // as ASCII bytes and decoded once instead of being joined from 65536 small strings.
   const n = bytes.length;
   if (n === 0) return "[]";
+  if (n <= 64) {
+    // Decoding has a fixed cost that small lists (headers, most commands) do not repay.
+    let text = `[${HEX[bytes[0] & 0xff]}`;
+    for (let i = 1; i < n; i++) text += `, ${HEX[bytes[i] & 0xff]}`;
+    return `${text}]`;
+  }
   const out = new Uint8Array(4 * n + 1);
   let o = 0;
   out[o++] = 0x5b; // [
