@@ -26,7 +26,7 @@ describe("CheckVersionACK", () => {
   it("renders the log text form", () => {
     expect(CheckVersionACK.fromByteArray(VERSION_REPLY).toString()).toBe(
       "CheckVersionACK{ firm_Info:1   controller_Class:2   controller_type:3412   hardware_version:3" +
-        "    firmware_version:1020a    funcware_version:b   reserved:0    run_time:e10}",
+        "    firmware_version:1020a    funcware_version:b   reserved:0    run_time:e10",
     );
   });
 });

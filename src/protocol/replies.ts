@@ -65,7 +65,7 @@ export class CheckVersionACK {
       `    firmware_version:${hex(this.firmware_version)}` +
       `    funcware_version:${hex(this.funcware_version)}` +
       `   reserved:${hex(this.reserved)}` +
-      `    run_time:${hex(this.run_time)}}`
+      `    run_time:${hex(this.run_time)}`
     );
   }
 }
