@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UDPSendCommand } from "../protocol/index.js";
+import { ATCheckInfo, UDPSendCommand } from "../protocol/index.js";
 import { ATCommandSocket } from "./at-command-socket.js";
 import { SendCommandOperate } from "./send-command-operate.js";
 import { FakeUdpPeer, settle, testLink, until } from "./test-support/fake-controller.js";
@@ -32,7 +32,11 @@ const peers: FakeUdpPeer[] = [];
 
 /** A Wi-Fi module that answers every datagram with the given texts, in order. */
 async function module(...answers: (string | Uint8Array)[]): Promise<FakeUdpPeer> {
-  const peer = await FakeUdpPeer.start(HOST, MODULE_PORT, (_bytes, reply) => {
+  return moduleAt(HOST, ...answers);
+}
+
+async function moduleAt(host: string, ...answers: (string | Uint8Array)[]): Promise<FakeUdpPeer> {
+  const peer = await FakeUdpPeer.start(host, MODULE_PORT, (_bytes, reply) => {
     for (const answer of answers) reply(answer);
   });
   peers.push(peer);
@@ -122,5 +126,45 @@ describe("ATCommandSocket", () => {
     ).toContain("  \n  stack:");
     vi.advanceTimersByTime(5000);
     expect(outcome.failures).toHaveLength(1);
+  });
+
+  describe("a reply its handler cannot use", () => {
+    const OWN_HOST = "127.0.0.111";
+
+    it.each([
+      ["throws", false],
+      ["rejects", true],
+    ])("a handler that %s is reported as −66, once, with the unpack log line", async (_case, async) => {
+      await moduleAt(OWN_HOST, "OK,ZXQ,0");
+      const { link, logger } = testLink(OWN_HOST);
+      const failures: [number, string, string[]][] = [];
+      const parse = (data: string[]) => {
+        ATCheckInfo.fromStringList(data);
+      };
+      const check = new UDPSendCommand(
+        "AT+CHECKDATA",
+        async
+          ? async (data) => {
+              await Promise.resolve();
+              parse(data);
+            }
+          : parse,
+        (code, message, data) => {
+          failures.push([code, message, data]);
+        },
+      );
+      const channel = new ATCommandSocket(link);
+      await channel.sendATCommand(check);
+      await until(() => failures.length === 1, "failure");
+      expect(failures).toEqual([[-66, "数据包解包错误", []]]);
+      expect(channel.socket).toBeUndefined();
+      expect(
+        logger.lines.find((l) =>
+          l.startsWith("UDP  socket 解包错误:  ReplyTooShortError: ATCheckInfo needs 6 fields"),
+        ),
+      ).toContain("  \n   stack:");
+      vi.advanceTimersByTime(5000);
+      expect(failures).toHaveLength(1);
+    });
   });
 });

@@ -66,22 +66,15 @@ export class ATCommandSocket {
       this._log(`UDP socket____  receive:${maskATReply(text)}`);
       const response = ATResponse.fromStringPackage(text);
       this._log(`UDP socket____    response:${maskedResponseText(response)}`);
-      if (response.code === 0) this._runSuccess(command, response.data);
-      else command.failureCallback(1, AT_ERROR_TEXT, response.data);
+      if (response.code === 0) {
+        const result: unknown = command.successCallback(response.data);
+        // A handler that fails later (a reply it cannot use) is reported like one that throws.
+        if (result instanceof Promise) result.catch((error: unknown) => this._onReceiveError(error, command));
+      } else {
+        command.failureCallback(1, AT_ERROR_TEXT, response.data);
+      }
     } finally {
       this._close();
-    }
-  }
-
-  private _runSuccess(command: UDPSendCommand, data: string[]): void {
-    // The module has answered; a fault in the page's handler is logged, not reported as a link error.
-    const report = (error: unknown) =>
-      this._log(`UDP socket successCallback error:  ${error}  \n  stack:${errorStack(error)}`);
-    try {
-      const result: unknown = command.successCallback(data);
-      if (result instanceof Promise) result.catch(report);
-    } catch (error) {
-      report(error);
     }
   }
 
@@ -95,14 +88,28 @@ export class ATCommandSocket {
       const text = new TextDecoder("utf-8").decode(bytes);
       this.processReceivePackage(text, command);
     } catch (error) {
-      this._log(`UDP  socket 解包错误:  ${error}  \n   stack:${errorStack(error)}`);
-      command.failureCallback(LinkFailure.unpack.code, LinkFailure.unpack.message, []);
-      this._close();
+      this._onReceiveError(error, command);
     }
   }
 
+  /** Handling the reply failed, in this channel or in the command's own handler (a reply too short). */
+  private _onReceiveError(error: unknown, command: UDPSendCommand): void {
+    this._log(`UDP  socket 解包错误:  ${error}  \n   stack:${errorStack(error)}`);
+    try {
+      command.failureCallback(LinkFailure.unpack.code, LinkFailure.unpack.message, []);
+    } catch (again) {
+      // Thrown inside a socket event: logged here rather than lost as an uncaught exception.
+      this._log(`UDP  socket failureCallback error:  ${again}  \n   stack:${errorStack(again)}`);
+    }
+    this._close();
+  }
+
   private _onFailure(error: unknown, command: UDPSendCommand): void {
-    if (this._finished) return;
+    if (this._finished) {
+      // The command has had its result; the error is still worth a line.
+      this._log(`UDP  socket error after the result:  ${error}  \n  stack:${errorStack(error)}`);
+      return;
+    }
     this._finished = true;
     if (error instanceof SocketError) {
       this._log(`UDP  socket connect error:  ${error}  \n  stack:${errorStack(error)}`);

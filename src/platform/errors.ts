@@ -20,8 +20,9 @@ export class ReplyTooShortError extends Error {
     readonly record: string,
     readonly needed: number,
     readonly actual: number,
+    unit = "bytes",
   ) {
-    super(`${record} needs ${needed} bytes, got ${actual}`);
+    super(`${record} needs ${needed} ${unit}, got ${actual}`);
   }
 }
 

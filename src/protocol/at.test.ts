@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ATValueError } from "../platform/errors.js";
+import { ATValueError, ReplyTooShortError } from "../platform/errors.js";
 import {
   ATCheckInfo,
   ATRequestParam,
@@ -91,6 +91,13 @@ describe("ATCheckInfo", () => {
       port: "5008\r\n",
     });
   });
+
+  it("refuses a reply with fewer than six fields rather than blanking the missing ones", () => {
+    expect(() => ATCheckInfo.fromStringList(["ZXQ", "1", "pw"])).toThrow(
+      new ReplyTooShortError("ATCheckInfo", 6, 3, "fields"),
+    );
+    expect(() => ATCheckInfo.fromStringList([])).toThrow("ATCheckInfo needs 6 fields, got 0");
+  });
 });
 
 describe("masking the Wi-Fi password in log lines", () => {
@@ -101,6 +108,15 @@ describe("masking the Wi-Fi password in log lines", () => {
     ],
     ["AT+SETDATA=2,1,ZXQ,0,,10,192.168.100.1,5008", "AT+SETDATA=2,1,ZXQ,0,,10,192.168.100.1,5008"],
     ["AT+CHECKDATA", "AT+CHECKDATA"],
+    // A comma in the network name shifts the password; a comma in the password splits it.
+    [
+      "AT+SETDATA=2,1,my,net,0,s3cret!,10,192.168.100.1,5008",
+      "AT+SETDATA=2,1,my,net,******,10,192.168.100.1,5008",
+    ],
+    [
+      "AT+SETDATA=2,1,ZXQ,0,s3,cret!,10,192.168.100.1,5008",
+      "AT+SETDATA=2,1,ZXQ,0,******,10,192.168.100.1,5008",
+    ],
   ])("command %j logs as %j", (text, masked) => {
     expect(maskATCommand(text)).toBe(masked);
   });
@@ -109,6 +125,9 @@ describe("masking the Wi-Fi password in log lines", () => {
     ["OK,ZXQ,0,s3cret!,10,192.168.100.1,5008", "OK,ZXQ,0,******,10,192.168.100.1,5008"],
     ["OK", "OK"],
     ["OK,ZXQ,0", "OK,ZXQ,0"],
+    ["OK,ZXQ,0,,10,192.168.100.1,5008", "OK,ZXQ,0,,10,192.168.100.1,5008"],
+    ["OK,my,net,0,s3cret!,10,192.168.100.1,5008", "OK,my,net,******,10,192.168.100.1,5008"],
+    ["OK,ZXQ,0,s3,cr,et!,10,192.168.100.1,5008", "OK,ZXQ,0,******,10,192.168.100.1,5008"],
   ])("reply %j logs as %j", (text, masked) => {
     expect(maskATReply(text)).toBe(masked);
   });
@@ -120,5 +139,8 @@ describe("masking the Wi-Fi password in log lines", () => {
     );
     expect(response.data[2]).toBe("s3cret!");
     expect(maskedResponseText(ATResponse.fromStringPackage("OK"))).toBe("ATResponse:{  code:0  data:[]  }");
+    expect(
+      maskedResponseText(ATResponse.fromStringPackage("OK,my,net,0,s3cret!,10,192.168.100.1,5008")),
+    ).toBe("ATResponse:{  code:0  data:[my, net, ******, 10, 192.168.100.1, 5008]  }");
   });
 });

@@ -1,4 +1,4 @@
-import { ATValueError } from "../platform/errors.js";
+import { ATValueError, ReplyTooShortError } from "../platform/errors.js";
 import { listText } from "./ext-util.js";
 
 export const AT_CHECK_DATA = "AT+CHECKDATA";
@@ -87,33 +87,37 @@ export class ATCheckInfo {
     readonly port: string,
   ) {}
 
+  /** Throws ReplyTooShortError when a field is missing: blanks would overwrite the known settings. */
   static fromStringList(list: readonly string[]): ATCheckInfo {
-    const at = (k: number) => list[k] ?? "";
-    return new ATCheckInfo(at(0), at(1), at(2), at(3), at(4), at(5));
+    if (list.length < 6) throw new ReplyTooShortError("ATCheckInfo", 6, list.length, "fields");
+    return new ATCheckInfo(list[0], list[1], list[2], list[3], list[4], list[5]);
   }
 }
 
-function maskPiece(text: string, index: number): string {
-  const pieces = text.split(",");
-  if (pieces.length <= index || pieces[index] === "") return text;
-  pieces[index] = PASSWORD_MASK;
-  return pieces.join(",");
+// The password's place counts from the front, but a comma inside an earlier or a later value (a
+// network name set elsewhere, or the password itself) shifts it. The three values after the password
+// (channel, address, port) never hold a comma, so everything from its place up to them is masked.
+const FIELDS_AFTER_PASSWORD = 3;
+
+function maskPieces(pieces: readonly string[], first: number): string[] {
+  if (pieces.length <= first) return [...pieces];
+  const last = Math.max(first, pieces.length - 1 - FIELDS_AFTER_PASSWORD);
+  // A single empty value stays visible: there is no password to hide.
+  if (last === first && pieces[first] === "") return [...pieces];
+  return [...pieces.slice(0, first), PASSWORD_MASK, ...pieces.slice(last + 1)];
 }
 
 /** A command text for the log: the write carries the password as its fourth value. */
 export function maskATCommand(text: string): string {
-  return text.startsWith(AT_SET_DATA) ? maskPiece(text, 4) : text;
+  return text.startsWith(AT_SET_DATA) ? maskPieces(text.split(","), 4).join(",") : text;
 }
 
 /** A reply text for the log: the settings reply carries the password as its third field. */
 export function maskATReply(text: string): string {
-  return maskPiece(text, 3);
+  return maskPieces(text.split(","), 3).join(",");
 }
 
 /** A parsed reply for the log, masked as `maskATReply` masks the text. */
 export function maskedResponseText(response: ATResponse): string {
-  if (response.data.length < 3 || response.data[2] === "") return response.toString();
-  const data = [...response.data];
-  data[2] = PASSWORD_MASK;
-  return new ATResponse(response.code, data).toString();
+  return new ATResponse(response.code, maskPieces(response.data, 2)).toString();
 }
