@@ -118,6 +118,13 @@ export class SimulatorInspector {
     return bytes[0] | (bytes[1] << 8);
   }
 
+  /** Generation 3: places bytes in memory directly, for a test's set-up (no command, no checks). */
+  poke(address: number, bytes: ArrayLike<number>): void {
+    const core = this._sim.core;
+    if (!(core instanceof Gen3Controller)) throw new Error("generations 1 and 2 have registers, not memory");
+    core.poke(address, bytes);
+  }
+
   register(register: number): number {
     return this._gen12().register(register);
   }

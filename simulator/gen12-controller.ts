@@ -63,6 +63,7 @@ export class Gen12Controller implements ControllerCore {
   private readonly _signals = new Set<number>();
   private readonly _functionRam: Uint8Array;
   private readonly _offered: number[];
+  private readonly _writable: ReadonlyMap<number, readonly RegisterKind[]>;
 
   constructor(
     readonly model: ModelInfo,
@@ -76,6 +77,7 @@ export class Gen12Controller implements ControllerCore {
     this._offered = model.sourceList.flatMap((value, position) =>
       value !== 0 && GEN12_SOURCES[position] ? [position] : [],
     );
+    this._writable = writableRegisters(this.map);
     const wall = initial.ledSize ?? DEFAULT_LED_SIZE;
     this._setWall(wall);
     this._registers[this.map.brightness] = initial.brightness ?? DEFAULT_BRIGHTNESS;
@@ -222,6 +224,7 @@ export class Gen12Controller implements ControllerCore {
     if (data.length !== 4) return failed(`DSP read of ${data.length} bytes, expected 4`);
     const first = data[1];
     const count = data[2] | (data[3] << 8);
+    if (count === 0) return failed("DSP read of no registers");
     if (first + count > REGISTER_COUNT)
       return failed(`DSP read of ${count} registers from ${first} passes register 255`);
     const out = new Uint8Array(1 + 3 * count);
@@ -262,6 +265,12 @@ export class Gen12Controller implements ControllerCore {
 
   private _check({ register, value }: RegisterWrite, trial: Gen12Trial): string | undefined {
     const map = this.map;
+    const kinds = this._writable.get(register);
+    if (!kinds) return `register ${register} is not written by DSP commands`;
+    // A register two tables share (window 4's y and window 5's control word on generation 2) takes
+    // what either of them takes.
+    const reasons = kinds.map((kind) => this._checkKind(kind, value));
+    if (reasons.every((reason) => reason !== undefined)) return `register ${register}: ${reasons.join("; ")}`;
     if (register === map.brightness && value > MAX_BRIGHTNESS)
       return `brightness ${value} above ${MAX_BRIGHTNESS}`;
     if (
@@ -291,6 +300,27 @@ export class Gen12Controller implements ControllerCore {
       return mask.mode === 0 ? undefined : this._checkMode(base - 1 + mask.mode);
     }
     return undefined;
+  }
+
+  private _checkKind(kind: RegisterKind, value: number): string | undefined {
+    switch (kind) {
+      case "control":
+        return (value & ~CONTROL_WORD_BITS) !== 0 || (value & CONTROL_BITS.orientationMask) > MAX_ORIENTATION
+          ? `control word ${hex(value)} is not orientation 0..3, black (bit 8), open (bit 11)`
+          : undefined;
+      case "source":
+        return this._offered.includes(value) || (this._offered.length === 0 && value in GEN12_SOURCES)
+          ? undefined
+          : `source code ${value} is not one of the model's (${this._offered.join(", ")})`;
+      case "freeze":
+        return FREEZE_MASKS.includes(value) ? undefined : `freeze word ${hex(value)} is not 0, 1, 2, 4 or 8`;
+      case "cutOut":
+        return CUT_OUT_CODES.includes(value) ? undefined : `cut-out code ${hex(value)} is not a cut-out code`;
+      case "brightness":
+        return value > MAX_BRIGHTNESS ? `brightness ${value} above ${MAX_BRIGHTNESS}` : undefined;
+      default:
+        return undefined;
+    }
   }
 
   /** Deleting a mode that is not stored is harmless; only the mode number is checked. */
@@ -365,6 +395,51 @@ export class Gen12Controller implements ControllerCore {
     this._registers[this.map.modeMask9] = mask9;
     this._registers[this.map.modeMask25] = mask25;
   }
+}
+
+type RegisterKind = "control" | "source" | "geometry" | "freeze" | "cutOut" | "brightness" | "wall" | "mode";
+
+const CONTROL_WORD_BITS = CONTROL_BITS.orientationMask | CONTROL_BITS.black | CONTROL_BITS.open;
+const MAX_ORIENTATION = 3;
+const FREEZE_MASKS = [0, 1, 2, 4, 8];
+const CUT_OUT_CODES = [0, 1, 2, 4, 8, 22, 50, 100];
+/** The layout page's cut-out register for windows beyond the map, on either generation. */
+const CUT_OUT_BEYOND_MAP = 127;
+
+/**
+ * The registers the pages write, with what each holds. Everything else (signals, the mirror of the
+ * wall size on generation 1, hot backup) is the controller's own and refuses a write.
+ */
+function writableRegisters(map: RegisterMap): Map<number, RegisterKind[]> {
+  const out = new Map<number, RegisterKind[]>();
+  const add = (register: number, kind: RegisterKind) => {
+    const kinds = out.get(register) ?? [];
+    if (!kinds.includes(kind)) kinds.push(kind);
+    out.set(register, kinds);
+  };
+  for (let i = 1; i <= MAPPED_WINDOWS; i++) {
+    const r = windowRegister(map, i);
+    add(r + WINDOW_REGISTERS.control, "control");
+    add(r + WINDOW_REGISTERS.source, "source");
+    for (const offset of [
+      WINDOW_REGISTERS.width,
+      WINDOW_REGISTERS.height,
+      WINDOW_REGISTERS.x,
+      WINDOW_REGISTERS.y,
+    ])
+      add(r + offset, "geometry");
+  }
+  for (const extra of map.extraWindows) {
+    add(extra.control, "control");
+    add(extra.source, "source");
+  }
+  add(map.freeze, "freeze");
+  for (const r of [...map.cutOut, CUT_OUT_BEYOND_MAP]) add(r, "cutOut");
+  add(map.brightness, "brightness");
+  add(map.ledWidth, "wall");
+  add(map.ledHeight, "wall");
+  for (const r of [map.modeCurrent, map.modeMask9, map.modeMask25]) add(r, "mode");
+  return out;
 }
 
 /** Register values as the DSP write would leave them, for checking a write before applying it. */

@@ -42,6 +42,10 @@ const FLAG_BLACK = 0x01;
 const FLAG_FREEZE = 0x02;
 /** High byte of the brightness and flags writes: "apply", not part of the value. */
 const APPLY_BYTE = 0x01;
+const MAX_ORIENTATION = 3;
+const DELETED_MARKER = 0xffff;
+/** Crop entry and port of the layout page's cut-out write, by port: [t, 0x80 + p]. */
+const CUT_OUT_ENTRY = [6, 3, 2, 2, 8, 8] as const;
 
 type WordRule = (old: number, next: number) => string | undefined;
 type WordEffect = (old: number, next: number) => void;
@@ -105,11 +109,14 @@ export class Gen3Controller implements ControllerCore {
     const fram = GEN3_FUNCTION_RAM;
     if (address < fram.address + fram.bytes && address + data.length > fram.address)
       return failed("function RAM is read-only");
+    // Every value the pages write is a whole 16-bit word at an even address.
+    if (address % 2 !== 0 || data.length % 2 !== 0 || data.length === 0)
+      return failed(`write ${address}+${data.length} is not whole words at an even address`);
     const touched: { word: SpecialWord; old: number; next: number }[] = [];
     const wall = this.ledSize();
-    for (let a = address - 1; a < address + data.length; a++) {
+    for (let a = address; a < address + data.length; a += 2) {
       const word = this._special.get(a);
-      if (!word) continue;
+      if (!word) return failed(`address ${a} takes no writes`);
       const old = this._memory.readU16(a);
       touched.push({ word, old, next: wordAfterWrite(a, old, address, data) });
     }
@@ -167,6 +174,7 @@ export class Gen3Controller implements ControllerCore {
       windows: this._views(
         (i) => base + gen3Address("presetWindowBlock", i),
         (word) => word === 1,
+        true,
       ),
     };
   }
@@ -215,13 +223,22 @@ export class Gen3Controller implements ControllerCore {
     word(WINDOW_BLOCK.flags, setup.black ? FLAG_BLACK : 0);
   }
 
-  private _views(blockOf: (window: number) => number, isOpen: (word: number) => boolean): WindowView[] {
+  /** Live blocks point into the crop table in crop mode; a stored record keeps port and cut-out bit. */
+  private _views(
+    blockOf: (window: number) => number,
+    isOpen: (word: number) => boolean,
+    record = false,
+  ): WindowView[] {
     return Array.from({ length: this.model.windowCount }, (_, k) => {
       const block = blockOf(k + 1);
       const word = (offset: number) => this._memory.readU16(block + offset);
       const source = word(WINDOW_BLOCK.source);
       const crop = (source & CROP_BIT) !== 0;
-      const entry = crop ? this._memory.readU16(gen3EntryAddress("cropTable", source & 0xff)) : 0;
+      const entry = record
+        ? source
+        : crop
+          ? this._memory.readU16(gen3EntryAddress("cropTable", source & 0xff))
+          : 0;
       const port = crop ? entry & 0xff : source & 0xff;
       const flags = word(WINDOW_BLOCK.flags);
       return {
@@ -247,8 +264,8 @@ export class Gen3Controller implements ControllerCore {
     define({
       address: gen3Address("brightness"),
       check: (_, next) =>
-        (next & 0xff) > MAX_BRIGHTNESS || next >> 8 > APPLY_BYTE
-          ? `brightness word ${hex(next)} not 0..100 with apply byte 0 or 1`
+        (next & 0xff) > MAX_BRIGHTNESS || next >> 8 !== APPLY_BYTE
+          ? `brightness word ${hex(next)} not 0..100 with apply byte 1`
           : undefined,
       apply: (_, next) => this._memory.writeU16(gen3Address("brightness"), next & 0xff),
     });
@@ -268,17 +285,51 @@ export class Gen3Controller implements ControllerCore {
     for (let i = 1; i <= this.model.windowCount; i++) {
       const block = gen3Address("windowBlock", i);
       define({
+        address: block + WINDOW_BLOCK.open,
+        check: (_, next) => (next === 0 || next === 1 ? undefined : `open word ${hex(next)} is not 0 or 1`),
+      });
+      define({
+        address: block + WINDOW_BLOCK.orientation,
+        check: (_, next) => (next <= MAX_ORIENTATION ? undefined : `orientation ${next} outside 0..3`),
+      });
+      for (const offset of [WINDOW_BLOCK.x, WINDOW_BLOCK.y, WINDOW_BLOCK.width, WINDOW_BLOCK.height])
+        define({ address: block + offset });
+      define({
         address: block + WINDOW_BLOCK.flags,
         check: (_, next) =>
-          next >> 8 > APPLY_BYTE ? `flags word ${hex(next)} has high byte above 1` : undefined,
+          next >> 8 !== APPLY_BYTE || (next & 0xff & ~(FLAG_BLACK | FLAG_FREEZE)) !== 0
+            ? `flags word ${hex(next)} is not black/freeze bits with apply byte 1`
+            : undefined,
         apply: (_, next) =>
           this._memory.writeU16(block + WINDOW_BLOCK.flags, next & (FLAG_BLACK | FLAG_FREEZE)),
       });
       define({
         address: block + WINDOW_BLOCK.source,
+        check: (old, next) => sourceWordProblem(old, next),
         apply: (old, next) => this._sourceWritten(block, old, next),
       });
+      // The source switch page's crop-table write for window i goes to entry i − 1.
+      define({
+        address: gen3EntryAddress("cropTable", i - 1),
+        check: (_, next) =>
+          (next & 0xff) < GEN3_PORTS.length && ((next >> 8) & 0x7f) < GEN3_PORTS.length
+            ? undefined
+            : `crop entry ${hex(next)} does not name ports 0..5`,
+      });
     }
+    // Deleting a stored mode overwrites its marker word with FF FF.
+    for (let mode = 1; mode <= this.capabilities.modeCount; mode++) {
+      define({
+        address: mode * gen3Address("preset"),
+        check: (_, next) => (next === DELETED_MARKER ? undefined : `preset marker ${hex(next)} is not ffff`),
+      });
+    }
+  }
+
+  /** Test set-up: bytes placed in memory as they are, outside the command path. */
+  poke(address: number, bytes: ArrayLike<number>): void {
+    this._memory.write(address, bytes);
+    this._lastRead = undefined;
   }
 
   /**
@@ -309,9 +360,16 @@ export class Gen3Controller implements ControllerCore {
         base + gen3Address("presetWindowBlock", i),
         WINDOW_BLOCK_BYTES,
       );
-      // A stored record marks an open window with exactly 1.
-      const open = base + gen3Address("presetWindowBlock", i) + WINDOW_BLOCK.open;
-      this._memory.writeU16(open, this._memory.readU16(open) !== 0 ? 1 : 0);
+      // A stored record marks an open window with exactly 1, and keeps the port with bit 15 for
+      // cut-out where the live block points into the crop table.
+      const stored = base + gen3Address("presetWindowBlock", i);
+      this._memory.writeU16(
+        stored + WINDOW_BLOCK.open,
+        this._memory.readU16(stored + WINDOW_BLOCK.open) !== 0 ? 1 : 0,
+      );
+      const live = this.windows()[i - 1];
+      const port = GEN3_PORTS.indexOf(live.source as (typeof GEN3_PORTS)[number]);
+      if (port >= 0) this._memory.writeU16(stored + WINDOW_BLOCK.source, port | (live.cutOut ? CROP_BIT : 0));
     }
     this._memory.writeU16(base, STORED_MARKER);
   }
@@ -324,8 +382,30 @@ export class Gen3Controller implements ControllerCore {
         gen3Address("windowBlock", i),
         WINDOW_BLOCK_BYTES,
       );
+      const at = gen3Address("windowBlock", i) + WINDOW_BLOCK.source;
+      const stored = this._memory.readU16(at);
+      const port = stored & 0xff;
+      if (stored & CROP_BIT && port < GEN3_PORTS.length) {
+        // Back into crop mode the way the layout page's cut-out write puts a window there.
+        const entry = CUT_OUT_ENTRY[port];
+        this._memory.writeU16(gen3EntryAddress("cropTable", entry), CROP_BIT | port);
+        this._memory.writeU16(at, entry | ((0x80 + port) << 8));
+      }
     }
   }
+}
+
+/**
+ * A source word is a port 0..5 (source write), the crop form entry | (0x80 + port) << 8 (cut-out on),
+ * or, in crop mode, the same entry with a zero high byte (cut-out off).
+ */
+function sourceWordProblem(old: number, next: number): string | undefined {
+  const low = next & 0xff;
+  const high = next >> 8;
+  if (high === 0 && low < GEN3_PORTS.length) return undefined;
+  if (high & 0x80 && (high & 0x7f) < GEN3_PORTS.length) return undefined;
+  if (high === 0 && old & CROP_BIT && low === (old & 0xff)) return undefined;
+  return `source word ${hex(next)} is neither a port 0..5 nor a cut-out of one`;
 }
 
 /** The 16-bit value at `at` after `data` is written at `address` (the write may cover part of it). */

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { CommandDevice, IMMessageProcessUtil, RequestParam } from "../src/protocol/index.js";
 import { ControllerSimulator } from "./controller-simulator.js";
 import type { Fault } from "./faults.js";
-import { exchange, harness, memoryRead, memoryWrite, until } from "./link-harness.js";
+import { exchange, harness, memoryRead, until } from "./link-harness.js";
 
 const HOST = "127.0.0.43";
 // A scratch word whose bytes all need stuffing, so chunks cut inside stuffing pairs.
@@ -17,8 +17,7 @@ let h: ReturnType<typeof harness>;
 beforeAll(async () => {
   sim = await ControllerSimulator.start({ model: "ZXQ-S12", address: HOST });
   h = harness(HOST, sim.info.tcpPort);
-  const { done } = exchange(h, () => [memoryWrite(SCRATCH, SCRATCH_BYTES)]);
-  expect((await done).outcomes[0].failure).toBeUndefined();
+  sim.inspect.poke(SCRATCH, SCRATCH_BYTES);
 });
 afterAll(() => sim.close());
 afterEach(() => {
