@@ -5,15 +5,26 @@ import { anchorOf, DragDownPopupWindowDelegate, type Point } from "./popup-posit
 /** The app's frame: "screen" coordinates are relative to it, since overlays are drawn inside it. */
 export const APP_FRAME_ATTRIBUTE = "data-app-frame";
 
+function isRtl(element: HTMLElement | null): boolean {
+  return element !== null && getComputedStyle(element).direction === "rtl";
+}
+
+/**
+ * The anchor's box in frame coordinates. Right to left, "left" is measured from the frame's right
+ * edge, so the popup mirrors: start edges aligned, and it opens into the screen, not out of it.
+ */
 function boxOf(element: HTMLElement | null): { left: number; top: number; height: number } | undefined {
   if (!element) return undefined;
   const rect = element.getBoundingClientRect();
   const frame = element.closest(`[${APP_FRAME_ATTRIBUTE}]`)?.getBoundingClientRect();
-  return { left: rect.left - (frame?.left ?? 0), top: rect.top - (frame?.top ?? 0), height: rect.height };
+  const left = isRtl(element)
+    ? (frame?.right ?? window.innerWidth) - rect.right
+    : rect.left - (frame?.left ?? 0);
+  return { left, top: rect.top - (frame?.top ?? 0), height: rect.height };
 }
 
 export const CustomPopupWindow = {
-  /** Shows `child` under the anchor, left edges aligned, shifted by `offset`. */
+  /** Shows `child` under the anchor, left edges aligned (right edges right to left), shifted by `offset`. */
   showDragDownPopupWindow(
     context: BuildContext,
     anchorKey: RefObject<HTMLElement | null>,
@@ -32,7 +43,7 @@ export const CustomPopupWindow = {
 
 function PopupWindowPage({ position, children }: { position: Point; children: ReactNode }) {
   return (
-    <div className="vm-popup" style={{ left: position.x, top: position.y }}>
+    <div className="vm-popup" style={{ insetInlineStart: position.x, top: position.y }}>
       {children}
     </div>
   );

@@ -23,8 +23,31 @@ function icon(src: string): ReactNode {
   return <img src={src} alt="" style={{ width: pw(14), height: pw(14) }} />;
 }
 
+// Telephone numbers read left to right in every language; unisolated, a right-to-left line shows
+// "+1 555 0100" as "0100 555 1+".
+const PHONE_NUMBER = /(\+?\d[\d ()-]*\d)/;
+
+function isolateNumbers(text: string): ReactNode {
+  return text.split(PHONE_NUMBER).map((part, index) =>
+    index % 2 === 1 ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text never move
+      <bdi key={index} dir="ltr">
+        {part}
+      </bdi>
+    ) : (
+      part
+    ),
+  );
+}
+
 /** A row of the page: the leading element, then the text in white at the given size. */
-function _getDisplayItem(leading: ReactNode, text: string, size: number, heading = false): ReactNode {
+function _getDisplayItem(
+  leading: ReactNode,
+  text: ReactNode,
+  size: number,
+  heading = false,
+  dir?: "auto",
+): ReactNode {
   const style: CSSProperties = {
     marginInlineStart: pw(15),
     marginInlineEnd: pw(15),
@@ -36,7 +59,9 @@ function _getDisplayItem(leading: ReactNode, text: string, size: number, heading
   return (
     <div className="vm-about-row" style={style}>
       {leading}
-      <Text className="vm-about-text">{text}</Text>
+      <Text className="vm-about-text" dir={dir}>
+        {text}
+      </Text>
     </div>
   );
 }
@@ -52,8 +77,19 @@ export function AboutPage() {
         {_getDisplayItem(accentBar(), t("about.companyName"), 15, true)}
         {_getDisplayItem(null, t("about.companyProfile"), 12)}
         {_getDisplayItem(accentBar(), "联系方式", 15, true)}
-        {_getDisplayItem(icon("assets/images/icon_about_phone.png"), t("about.telephone"), 12)}
-        {_getDisplayItem(icon("assets/images/icon_about_location.png"), t("about.address"), 12)}
+        {_getDisplayItem(
+          icon("assets/images/icon_about_phone.png"),
+          isolateNumbers(t("about.telephone")),
+          12,
+        )}
+        {/* The street address is written in its own script; its direction follows it. */}
+        {_getDisplayItem(
+          icon("assets/images/icon_about_location.png"),
+          t("about.address"),
+          12,
+          false,
+          "auto",
+        )}
         {_getDisplayItem(accentBar(), "关注微信公众号", 15, true)}
         <img
           className="vm-about-qrcode"

@@ -134,7 +134,7 @@ export function MainPage() {
           </button>
         </div>
         <h1 className="vm-title" data-testid="main-title">
-          {snapshot.title ?? t("main.fontPage")}
+          {snapshot.title ? breakAfterBar(snapshot.title) : t("main.fontPage")}
         </h1>
         <div className="vm-title-bar-actions">
           <button
@@ -166,6 +166,19 @@ export function MainPage() {
         </div>
       </main>
     </div>
+  );
+}
+
+/** A title too wide for the bar breaks after the "|", so the address moves to a second line whole. */
+function breakAfterBar(title: string): ReactNode {
+  const bar = title.indexOf("|");
+  if (bar < 0) return title;
+  return (
+    <>
+      {title.slice(0, bar + 1)}
+      <wbr />
+      {title.slice(bar + 1)}
+    </>
   );
 }
 
