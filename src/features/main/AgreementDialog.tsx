@@ -27,6 +27,10 @@ export function AgreementDialog({ state }: { state: MainPageState }) {
   return (
     <div
       className="vm-main-card vm-agreement"
+      // The agreement is a fixed Chinese text in every language; right to left would move its
+      // leading blanks and the closing "！" to the wrong end.
+      dir="ltr"
+      lang="zh-Hans"
       role="dialog"
       aria-modal="true"
       aria-labelledby="vm-agreement-title"
