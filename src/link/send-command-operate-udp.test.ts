@@ -1,5 +1,7 @@
 import * as dgram from "node:dgram";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SocketError } from "../platform/errors.js";
+import type { UdpSocket } from "../platform/ports.js";
 import { IMCommandSendMsg, RequestParam } from "../protocol/index.js";
 import { SendCommandOperate } from "./send-command-operate.js";
 import { FakeUdpPeer, replyFrame, settle, testLink, until } from "./test-support/fake-controller.js";
@@ -165,6 +167,28 @@ describe("UDP send operation", () => {
       // Only the holder, which nobody answered, times out.
       expect(socketErrors).toEqual([[-99, "连接超时", []]]);
       expect(batch.map(([, o]) => o.failures.length)).toEqual([1, 1]);
+    });
+
+    it("logs a send failure that arrives after the time-out instead of dropping it", async () => {
+      let failSend: (error: Error) => void = () => {};
+      const stub: UdpSocket = {
+        send: () => new Promise<void>((_resolve, reject) => (failSend = reject)),
+        close: () => {},
+        onMessage: () => {},
+        onError: () => {},
+      };
+      const { op, logger, link } = operate();
+      link.network = { connectTcp: () => Promise.reject(new Error("unused")), bindUdp: async () => stub };
+      const [command, outcome] = query();
+      await op.sendCommandBySocketUDP([command]);
+      vi.advanceTimersByTime(5000);
+      failSend(new SocketError("send EACCES", { code: "EACCES" }));
+      await settle(5);
+      expect(socketErrors).toEqual([[-99, "连接超时", []]]);
+      expect(outcome.failures).toEqual([]);
+      expect(
+        logger.lines.find((l) => l.startsWith("UDP_socket error after the end:  SocketError: send EACCES")),
+      ).toContain("  \n  stack:");
     });
   });
 });

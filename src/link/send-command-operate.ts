@@ -342,7 +342,11 @@ export class SendCommandOperate {
 
   /** Bind, send and socket errors: every waiting command fails, and the operation ends here. */
   private _onUdpFailure(error: unknown, unsent: Iterable<IMCommandSendMsg> = []): void {
-    if (this._phase !== "open") return;
+    if (this._phase !== "open") {
+      // Nobody is left to tell, but the error is still worth a line.
+      this._log(`UDP_socket error after the end:  ${error}  \n  stack:${errorStack(error)}`);
+      return;
+    }
     this._phase = "failed";
     if (error instanceof SocketError) {
       this._log(`UDP_socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
