@@ -1,5 +1,6 @@
 import type * as net from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SocketError } from "../platform/errors.js";
 import type { Network } from "../platform/ports.js";
 import {
   type CheckVersionACK,
@@ -484,6 +485,37 @@ describe("the timer", () => {
     await until(() => controller.closedConnections === 1, "late connection closed");
     expect(controller.received).toEqual([]);
     expect(op.socket).toBeUndefined();
+  });
+});
+
+describe("a connection attempt nobody answers", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+
+  it("is abandoned at the time-out rather than left to the system's own limit", async () => {
+    const test = testLink("127.0.0.113");
+    let signal: AbortSignal | undefined;
+    const hanging: Network = {
+      connectTcp: (_host, _port, options) => {
+        signal = options?.signal;
+        return new Promise((_resolve, reject) =>
+          signal?.addEventListener("abort", () => reject(new SocketError("connection attempt abandoned"))),
+        );
+      },
+      bindUdp: () => Promise.reject(new Error("unused")),
+    };
+    const op = new SendCommandOperate(
+      { socketError: (code, message, data) => socketErrors.push([code, message, data]) },
+      { ...test.link, network: hanging },
+    );
+    const running = op.sendCommandBySocket([recorded()[0]]);
+    vi.advanceTimersByTime(4999);
+    expect(signal?.aborted).toBe(false);
+    vi.advanceTimersByTime(1);
+    await running;
+    expect(signal?.aborted).toBe(true);
+    expect(socketErrors).toEqual([[-99, "连接超时", []]]);
   });
 });
 

@@ -78,6 +78,8 @@ export class SendCommandOperate {
   // Success callbacks still running: the operation must not close under them, since they may add
   // commands to it.
   private _callbacksRunning = 0;
+  // Aborted at the time-out: a connection attempt nobody waits for any more is dropped.
+  private readonly _connecting = new AbortController();
 
   constructor(response: CommandSendResponse, link: LinkContext) {
     this.response = response;
@@ -116,7 +118,9 @@ export class SendCommandOperate {
     this._receiver.reset();
     this._startTimer(timeOut, () => this._onTimeOut());
     try {
-      const socket = await this._link.network.connectTcp(this.ip, this.port);
+      const socket = await this._link.network.connectTcp(this.ip, this.port, {
+        signal: this._connecting.signal,
+      });
       if (this._phase !== "open") {
         // The caller has had its −99 already; a late connection carries nothing.
         socket.close();
@@ -215,6 +219,7 @@ export class SendCommandOperate {
     if (this._phase !== "open" || this.answered) return;
     this._phase = "timedOut";
     this._log("socket connect time out...");
+    this._connecting.abort();
     this.response.socketError(LinkFailure.timeOut.code, LinkFailure.timeOut.message, []);
     this.pendingCommands.clear();
     this.socket?.close();

@@ -28,9 +28,14 @@ export interface UdpBindOptions {
   address?: string;
 }
 
+export interface ConnectOptions {
+  /** Aborting drops an attempt still in progress, which then rejects with a SocketError. */
+  signal?: AbortSignal;
+}
+
 export interface Network {
   /** Resolves when connected; rejects with a SocketError when the connection cannot be made. */
-  connectTcp(host: string, port: number): Promise<TcpConnection>;
+  connectTcp(host: string, port: number, options?: ConnectOptions): Promise<TcpConnection>;
   /** Resolves when bound; rejects with a SocketError (for example when the port is taken). */
   bindUdp(port: number, options: UdpBindOptions): Promise<UdpSocket>;
 }

@@ -57,6 +57,36 @@ describe("NodeNetwork.connectTcp", () => {
   });
 });
 
+describe("NodeNetwork.connectTcp with an abort signal", () => {
+  const OWN_HOST = "127.0.0.112";
+
+  it.each([
+    ["before the call", true],
+    ["while the attempt is in progress", false],
+  ])("drops the attempt when aborted %s; a made connection ignores the signal", async (_case, early) => {
+    const server = net.createServer((socket) => socket.on("data", (data) => socket.write(data)));
+    cleanup.push(() => server.close());
+    const port = await new Promise<number>((resolve) =>
+      server.listen(0, OWN_HOST, () => resolve((server.address() as net.AddressInfo).port)),
+    );
+    const controller = new AbortController();
+    if (early) controller.abort();
+    const attempt = network.connectTcp(OWN_HOST, port, { signal: controller.signal });
+    controller.abort();
+    const error = await rejection(attempt);
+    expect(error.code).toBe("ABORT_ERR");
+    expect(error.message).toBe("connection attempt abandoned");
+
+    const later = new AbortController();
+    const connection = await network.connectTcp(OWN_HOST, port, { signal: later.signal });
+    later.abort();
+    const echoed = new Promise<Uint8Array>((resolve) => connection.onData(resolve));
+    connection.write(Uint8Array.of(7));
+    expect([...(await echoed)]).toEqual([7]);
+    connection.close();
+  });
+});
+
 describe("NodeNetwork.bindUdp", () => {
   const open: UdpSocket[] = [];
   afterEach(() => {

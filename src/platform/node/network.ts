@@ -1,7 +1,14 @@
 import * as dgram from "node:dgram";
 import * as net from "node:net";
 import { SocketError } from "../errors.js";
-import type { Network, TcpConnection, UdpBindOptions, UdpRemote, UdpSocket } from "../ports.js";
+import type {
+  ConnectOptions,
+  Network,
+  TcpConnection,
+  UdpBindOptions,
+  UdpRemote,
+  UdpSocket,
+} from "../ports.js";
 
 /** Translates a Node error into the SocketError the link understands; keeps the OS code. */
 function socketError(error: unknown): SocketError {
@@ -13,6 +20,10 @@ function socketError(error: unknown): SocketError {
 
 function notIPv4(host: string): SocketError {
   return new SocketError(`not an IPv4 address: ${host}`, { code: "EINVAL" });
+}
+
+function abandoned(): SocketError {
+  return new SocketError("connection attempt abandoned", { code: "ABORT_ERR" });
 }
 
 /** A view of the chunk, without a copy: the core treats chunks as read-only. */
@@ -89,13 +100,25 @@ class NodeUdpSocket implements UdpSocket {
 
 /** The Node adapter of the Network port: IPv4 TCP clients and UDP sockets with broadcast. */
 export class NodeNetwork implements Network {
-  connectTcp(host: string, port: number): Promise<TcpConnection> {
+  connectTcp(host: string, port: number, options: ConnectOptions = {}): Promise<TcpConnection> {
     if (!net.isIPv4(host)) return Promise.reject(notIPv4(host));
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(abandoned());
     return new Promise((resolve, reject) => {
       const socket = net.createConnection({ host, port, family: 4 });
-      const onError = (error: Error) => reject(socketError(error));
+      // An unanswered attempt would otherwise hold its socket until the system gives up (minutes).
+      const onAbort = () => {
+        socket.destroy();
+        reject(abandoned());
+      };
+      signal?.addEventListener("abort", onAbort, { once: true });
+      const onError = (error: Error) => {
+        signal?.removeEventListener("abort", onAbort);
+        reject(socketError(error));
+      };
       socket.once("error", onError);
       socket.once("connect", () => {
+        signal?.removeEventListener("abort", onAbort);
         socket.off("error", onError);
         // Frames are small and answered one by one; waiting for Nagle only adds latency.
         socket.setNoDelay(true);
