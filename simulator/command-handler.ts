@@ -41,14 +41,22 @@ export class CommandHandler {
     return this._writesSinceNotify;
   }
 
-  handle(request: Request): CommandResult {
+  /** `udp`: the request came as a datagram, where the controller takes only command 164. */
+  handle(request: Request, udp = false): CommandResult {
     if (!request.checkOk) return failed("check byte does not match", Status.crc);
+    if (!request.headerOk) return failed("addresses or reserved bytes are not the tool's", Status.group);
     if (request.version !== PROTOCOL_VERSION)
       return failed(`protocol version ${request.version}`, Status.version);
     if (request.controllerClass !== CONTROLLER_CLASS) {
       return failed(`controller class ${request.controllerClass}`, Status.group);
     }
     const data = request.data;
+    // The wired settings travel only as broadcasts, everything else only over TCP.
+    if (udp !== (request.command === CommandCode.ethernet))
+      return failed(
+        `command ${request.command} is not taken over ${udp ? "UDP" : "TCP"}`,
+        Status.unknownCommand,
+      );
     switch (request.command) {
       case CommandCode.versionQuery:
         return data.length === 0 ? ok(this._versionReply()) : failed("version query carries data");

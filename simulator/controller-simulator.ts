@@ -453,7 +453,7 @@ export class ControllerSimulator {
     const result: CommandResult =
       fault?.status !== undefined
         ? { status: fault.status, note: "status (fault)" }
-        : this.handler.handle(request);
+        : this.handler.handle(request, transport === "udp");
     if (fault?.delayMs) await this._sleep(fault.delayMs);
     if (this._closed) return undefined;
     const sequence = fault?.wrongSequence ? (request.sequence + 1) & 0xff : request.sequence;

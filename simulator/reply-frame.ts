@@ -133,7 +133,11 @@ export interface Request {
   controllerClass: number;
   data: Uint8Array;
   checkOk: boolean;
+  /** Destination and source addresses and the two reserved bytes are the tool's fixed values. */
+  headerOk: boolean;
 }
+
+const REQUEST_ADDRESSES = [0x01, 0xf1, 0x10, 0xf0] as const;
 
 /** An unstuffed request, or undefined when it is too short to carry a header and check byte. */
 export function parseRequest(message: Uint8Array): Request | undefined {
@@ -147,5 +151,6 @@ export function parseRequest(message: Uint8Array): Request | undefined {
     command: message[9],
     data: message.slice(HEADER_LENGTH, message.length - 1),
     checkOk: check === message[message.length - 1],
+    headerOk: REQUEST_ADDRESSES.every((b, k) => message[k] === b) && message[7] === 0 && message[8] === 0,
   };
 }
