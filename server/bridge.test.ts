@@ -225,6 +225,25 @@ describe("the gateway connection", () => {
     again.close();
   });
 
+  it("opens early, and the first socket uses that same WebSocket", async () => {
+    const { network, sockets } = await setup();
+    network.open();
+    network.open();
+    expect(sockets).toHaveLength(1);
+    const connection = await network.connectTcp(TCP_ECHO, tcpEchoPort);
+    expect(sockets).toHaveLength(1);
+    connection.close();
+  });
+
+  it("logs a failed early open and reports the failure on the next request", async () => {
+    const { network, gateway, logs } = await setup();
+    await gateway.close();
+    network.open();
+    await expect.poll(() => logs.some((line) => line.startsWith("bridge: early open failed:"))).toBe(true);
+    const error = await rejection(network.connectTcp(TCP_ECHO, tcpEchoPort));
+    expect(error).toMatchObject({ code: BRIDGE_LOST_CODE, message: "cannot reach the gateway" });
+  });
+
   it("rejects with a SocketError when the gateway is gone", async () => {
     const { network, gateway } = await setup();
     await gateway.close();

@@ -21,6 +21,8 @@ beforeAll(async () => {
     "<!doctype html><html><head><title>V</title></head><body></body></html>",
   );
   await writeFile(path.join(root, "assets", "app.js"), "console.log(1)");
+  await mkdir(path.join(root, "static"), { recursive: true });
+  await writeFile(path.join(root, "static", "index-Ab12.js"), "console.log(2)");
   await writeFile(path.join(assets, "xml", "list.xml"), "<list/>");
   await writeFile(path.join(base, "secret.txt"), "secret");
   gateway = await startGateway({
@@ -124,6 +126,27 @@ describe("the served page", () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${gateway.port} ws://localhost:${gateway.port}`);
     expect(csp).toContain("script-src 'self'");
+  });
+
+  it("answers a request with a current validator with 304 and the same headers", async () => {
+    const first = await get("/assets/xml/list.xml");
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    const again = await get("/assets/xml/list.xml", { "If-None-Match": `"other", ${tag}` });
+    expect(again).toMatchObject({ status: 304, body: "" });
+    expect(again.headers.etag).toBe(tag);
+    expect(again.headers["content-security-policy"]).toContain("default-src 'self'");
+    expect((await get("/assets/xml/list.xml", { "If-None-Match": '"other"' })).status).toBe(200);
+  });
+
+  it("lets hashed bundle files be kept, and always sends the page whole", async () => {
+    const hashed = await get("/static/index-Ab12.js");
+    expect(hashed.status).toBe(200);
+    expect(hashed.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const page = await get("/");
+    expect(page.headers.etag).toBeUndefined();
+    expect((await get("/", { "If-None-Match": "*" })).status).toBe(200);
   });
 
   it.each([

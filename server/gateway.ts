@@ -10,13 +10,21 @@ import { isIPv4Literal } from "../src/platform/web/bridge-protocol.js";
 import { CONFIG_ELEMENT_ID, type GatewayConfig } from "../src/platform/web/gateway-config.js";
 import { isLoopback, localDirectedBroadcasts } from "./address-policy.js";
 import { BridgeSession } from "./bridge-session.js";
-import { contentTypeOf, readStaticFile, resolveStaticFile } from "./static-files.js";
+import {
+  contentTypeOf,
+  readStaticFile,
+  resolveStaticFile,
+  staticFileTag,
+  tagMatches,
+} from "./static-files.js";
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, "..");
 export const WS_PATH = "/bridge";
 const LISTEN_ADDRESS = "127.0.0.1";
 const MAX_BRIDGE_FRAME = 256 * 1024;
 const PORT_ATTEMPTS = 50;
+/** Vite's output folder: every name there carries a content hash, so a copy never goes stale. */
+const HASHED_PREFIX = "/static/";
 /** The controller's address on its own network, as it leaves the factory. */
 const DEFAULT_CONTROLLER = { ip: "192.168.100.1", port: 5008 };
 
@@ -188,9 +196,26 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       return;
     }
     const urlPath = new URL(request.url ?? "/", "http://gateway").pathname;
-    const send = (status: number, type: string, body: Buffer | string) => {
-      response.writeHead(status, { ...headers, "Content-Type": type });
+    const send = (
+      status: number,
+      type: string,
+      body: Buffer | string,
+      extra: Record<string, string> = {},
+    ) => {
+      response.writeHead(status, { ...headers, ...extra, "Content-Type": type });
       response.end(request.method === "HEAD" ? undefined : body);
+    };
+    // Files other than the page carry a validator, so a reload costs a 304 instead of every image
+    // again (the page itself holds the per-run token and is always sent whole).
+    const sendFile = async (file: string) => {
+      const tag = await staticFileTag(file);
+      const caching: Record<string, string> = { ETag: tag };
+      if (urlPath.startsWith(HASHED_PREFIX)) caching["Cache-Control"] = "public, max-age=31536000, immutable";
+      if (tagMatches(request.headers["if-none-match"], tag)) {
+        response.writeHead(304, { ...headers, ...caching }).end();
+        return;
+      }
+      send(200, contentTypeOf(file), await readStaticFile(file), caching);
     };
     const serveIndex = async () => {
       const file = await resolveStaticFile([root], "/index.html");
@@ -214,7 +239,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
         ? await resolveStaticFile([assetsDir], urlPath.slice("/assets".length))
         : undefined);
     if (file) {
-      send(200, contentTypeOf(file), await readStaticFile(file));
+      await sendFile(file);
     } else if (path.posix.extname(urlPath) === "") {
       // A route of the app reloaded in the address bar.
       await serveIndex();

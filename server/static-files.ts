@@ -1,3 +1,4 @@
+import type { Stats } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 
@@ -60,4 +61,21 @@ export async function resolveStaticFile(
 
 export async function readStaticFile(file: string): Promise<Buffer> {
   return readFile(file);
+}
+
+/** A weak validator from size and modification time: a rebuilt file gets a new one. */
+export function fileTag(stats: Pick<Stats, "size" | "mtimeMs">): string {
+  return `W/"${stats.size.toString(16)}-${Math.trunc(stats.mtimeMs).toString(16)}"`;
+}
+
+export async function staticFileTag(file: string): Promise<string> {
+  return fileTag(await stat(file));
+}
+
+/** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
+export function tagMatches(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  if (ifNoneMatch.trim() === "*") return true;
+  const bare = (t: string) => t.trim().replace(/^W\//, "");
+  return ifNoneMatch.split(",").some((candidate) => bare(candidate) === bare(tag));
 }

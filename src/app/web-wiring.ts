@@ -25,6 +25,8 @@ export async function createWebApp(win: Window = window): Promise<WebApp | undef
   const platform = createWebPlatform(win);
   if (!platform) return undefined;
   const { config, preferences, assets, logger, shell, network } = platform;
+  // The main page's first check needs the bridge; its handshake runs while the app loads.
+  platform.bridge.open();
 
   const baseData = BaseData.init(preferences);
   baseData.ip = config.controller.ip;

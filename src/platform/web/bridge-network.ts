@@ -72,6 +72,16 @@ export class BridgeNetwork implements Network {
     this._logger = options.logger ?? new ConsoleLogger();
   }
 
+  /**
+   * Opens the WebSocket ahead of the first socket, so that its handshake overlaps the app's start.
+   * A failure is only logged: the next socket request tries again and reports it.
+   */
+  open(): void {
+    this._channel().catch((error: unknown) =>
+      this._logger.log(`bridge: early open failed:  ${error}  \n  stack:${errorStack(error)}`),
+    );
+  }
+
   async connectTcp(host: string, port: number): Promise<TcpConnection> {
     await this._channel();
     const id = this._nextId++;

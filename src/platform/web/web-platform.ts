@@ -11,6 +11,8 @@ export interface WebPlatform {
   config: GatewayConfig;
   linkConfig: LinkConfig;
   network: Network;
+  /** The same object as `network`, for what only the bridge offers. */
+  bridge: BridgeNetwork;
   preferences: Preferences;
   assets: Assets;
   shell: WebShell;
@@ -25,10 +27,12 @@ export function createWebPlatform(win: Window = window): WebPlatform | undefined
   const config = readGatewayConfig(win.document);
   if (!config) return undefined;
   const logger = new ConsoleLogger();
+  const bridge = new BridgeNetwork({ url: bridgeUrl(config, win.location), logger });
   return {
     config,
     linkConfig: config.linkConfig,
-    network: new BridgeNetwork({ url: bridgeUrl(config, win.location), logger }),
+    network: bridge,
+    bridge,
     preferences: new LocalStoragePreferences(win.localStorage),
     assets: new FetchAssets("/"),
     shell: new WebShell(config.appVersion),
