@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeController, replyFrame } from "../link/test-support/fake-controller.js";
 import { NodeNetwork } from "../platform/node/network.js";
 import { CommandCode, IMCommandSendMsg, RequestParam } from "../protocol/index.js";
-import { BaseViewState } from "./base-view-state.js";
+import { BaseViewState, type LoadingIndicator } from "./base-view-state.js";
 import { StateData } from "./state-data.js";
 import { testRuntime } from "./test-runtime.js";
 import { ViewModel } from "./view-model.js";
@@ -28,7 +28,7 @@ afterEach(async () => {
   controller = undefined;
 });
 
-function openPage(port: number) {
+function openPage(port: number, loading: LoadingIndicator = { showLoading() {}, hideLoading() {} }) {
   const runtime = testRuntime({ network: new NodeNetwork() });
   runtime.link.baseData.ip = HOST;
   runtime.link.baseData.port = port;
@@ -36,7 +36,7 @@ function openPage(port: number) {
     PageViewModel,
     (rt) => new PageViewModel(new EmptyModel(), rt),
   );
-  const view = new BaseViewState<PageViewModel>(runtime, { showLoading() {}, hideLoading() {} });
+  const view = new BaseViewState<PageViewModel>(runtime, loading);
   view.initState(new ViewModelFactoryImpl(registry, runtime), PageViewModel);
   return { runtime, view };
 }
@@ -81,5 +81,30 @@ describe("BaseViewState against a controller", () => {
     await queried;
     await vi.advanceTimersByTimeAsync(5000);
     expect(runtime.toasts).toEqual(["连接超时"]);
+  });
+
+  it("hides the overlay when the version query fails, after the link's toast", async () => {
+    controller = await FakeController.start(HOST, (command, socket) => {
+      socket.write(replyFrame(command.sequence, command.command, 3, []));
+    });
+    const loading: string[] = [];
+    let hide: () => void = () => {};
+    const hidden = new Promise<void>((resolve) => {
+      hide = resolve;
+    });
+    const { view, runtime } = openPage(controller.port, {
+      showLoading: () => loading.push("show"),
+      hideLoading: () => {
+        loading.push("hide");
+        hide();
+      },
+    });
+    view.showLoading();
+    view.sendCommand2(() => {
+      throw new Error("no commands are built after a failed version query");
+    });
+    await hidden;
+    expect(loading).toEqual(["show", "hide"]);
+    expect(runtime.toasts).toEqual(["查询保版本失败：协议版本号错误"]);
   });
 });

@@ -95,6 +95,9 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
   ): SendCommandOperate {
     const response: CommandSendResponse = {
       socketError: socketError ?? this._toastFailure,
+      // The link has shown the toast; the page's commands never run, so their callbacks would
+      // never hide the overlay.
+      versionFailed: () => this.hideLoading(),
       afterCheckVersion: async (ack: CheckVersionACK): Promise<OperateAfterCheckVersion> => {
         const code = ack.modelCode;
         await this.setGen(code);

@@ -23,6 +23,11 @@ export interface CommandSendResponse {
   socketError: FailureCallback;
   /** Decides from the version reply whether and what to send next. */
   afterCheckVersion?: (ack: CheckVersionACK) => OperateAfterCheckVersion | Promise<OperateAfterCheckVersion>;
+  /**
+   * Told after the version query failed and its toast is shown: the operation then ends without
+   * sending anything, and nothing else reaches the caller, so a waiting page can stop waiting.
+   */
+  versionFailed?: FailureCallback;
 }
 
 export interface OperateAfterCheckVersion {
@@ -155,7 +160,10 @@ export class SendCommandOperate {
           versionQuery.failureCallback(LinkFailure.request.code, LinkFailure.request.message, []);
         }
       },
-      (_code, message) => this._link.showToast(VERSION_FAILURE_PREFIX + message),
+      (code, message, data) => {
+        this._link.showToast(VERSION_FAILURE_PREFIX + message);
+        this.response.versionFailed?.(code, message, data);
+      },
     );
     this.socketSendData(versionQuery);
   }
