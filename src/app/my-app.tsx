@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
-import { I18nextProvider } from "react-i18next";
+import { I18nextProvider, useTranslation } from "react-i18next";
 import { APP_FRAME_ATTRIBUTE } from "../ui/custom-popup-window.js";
 import { ToastHost, type ToastStore } from "../ui/toast.js";
 import type { BuildContext } from "./build-context.js";
@@ -63,5 +63,11 @@ function AppFrame({ children }: { children: ReactNode }) {
 /** After "close the application" nothing reacts until the page is reloaded. */
 function ClosedState({ shell }: { shell: ClosableShell }) {
   const closed = useSyncExternalStore(shell.subscribe, shell.getClosed);
-  return closed ? <div className="vm-closed" data-testid="app-closed" /> : null;
+  const { t } = useTranslation();
+  // A black screen alone reads as a crash on a desktop; one line says what happened.
+  return closed ? (
+    <div className="vm-closed" data-testid="app-closed">
+      <p className="vm-closed-text">{t("app.closed")}</p>
+    </div>
+  ) : null;
 }
