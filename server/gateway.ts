@@ -12,9 +12,10 @@ import { isLoopback, localDirectedBroadcasts } from "./address-policy.js";
 import { BridgeSession } from "./bridge-session.js";
 import {
   contentTypeOf,
+  fileTag,
   readStaticFile,
   resolveStaticFile,
-  staticFileTag,
+  type StaticFile,
   tagMatches,
 } from "./static-files.js";
 
@@ -207,15 +208,15 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     };
     // Files other than the page carry a validator, so a reload costs a 304 instead of every image
     // again (the page itself holds the per-run token and is always sent whole).
-    const sendFile = async (file: string) => {
-      const tag = await staticFileTag(file);
+    const sendFile = async (file: StaticFile) => {
+      const tag = fileTag(file.stats);
       const caching: Record<string, string> = { ETag: tag };
       if (urlPath.startsWith(HASHED_PREFIX)) caching["Cache-Control"] = "public, max-age=31536000, immutable";
       if (tagMatches(request.headers["if-none-match"], tag)) {
         response.writeHead(304, { ...headers, ...caching }).end();
         return;
       }
-      send(200, contentTypeOf(file), await readStaticFile(file), caching);
+      send(200, contentTypeOf(file.path), await readStaticFile(file.path), caching);
     };
     const serveIndex = async () => {
       const file = await resolveStaticFile([root], "/index.html");
@@ -226,7 +227,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       send(
         200,
         "text/html; charset=utf-8",
-        injectConfig((await readStaticFile(file)).toString("utf8"), config),
+        injectConfig((await readStaticFile(file.path)).toString("utf8"), config),
       );
     };
     if (urlPath === "/" || urlPath === "/index.html") {

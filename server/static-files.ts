@@ -28,6 +28,23 @@ export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
 }
 
+export interface StaticFile {
+  path: string;
+  stats: Stats;
+}
+
+// A root is the bundle or the assets folder; it does not move while the gateway runs, and each
+// request's file system calls compete with the bridge for the event loop.
+const realRoots = new Map<string, string>();
+
+async function realRoot(root: string): Promise<string> {
+  const known = realRoots.get(root);
+  if (known !== undefined) return known;
+  const real = await realpath(root);
+  realRoots.set(root, real);
+  return real;
+}
+
 /**
  * Maps a request path to a file inside one of the roots, or undefined. Decoding happens once, and
  * the result must stay inside the root after symlinks are resolved, so neither "..", encoded
@@ -36,7 +53,7 @@ export function contentTypeOf(file: string): string {
 export async function resolveStaticFile(
   roots: readonly string[],
   urlPath: string,
-): Promise<string | undefined> {
+): Promise<StaticFile | undefined> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -49,9 +66,10 @@ export async function resolveStaticFile(
   for (const root of roots) {
     const candidate = path.join(root, ...segments);
     try {
-      const [realRoot, realFile] = await Promise.all([realpath(root), realpath(candidate)]);
-      if (!realFile.startsWith(realRoot + path.sep)) continue;
-      if ((await stat(realFile)).isFile()) return realFile;
+      const [rootPath, realFile] = await Promise.all([realRoot(root), realpath(candidate)]);
+      if (!realFile.startsWith(rootPath + path.sep)) continue;
+      const stats = await stat(realFile);
+      if (stats.isFile()) return { path: realFile, stats };
     } catch {
       // Not in this root; try the next.
     }
@@ -66,10 +84,6 @@ export async function readStaticFile(file: string): Promise<Buffer> {
 /** A weak validator from size and modification time: a rebuilt file gets a new one. */
 export function fileTag(stats: Pick<Stats, "size" | "mtimeMs">): string {
   return `W/"${stats.size.toString(16)}-${Math.trunc(stats.mtimeMs).toString(16)}"`;
-}
-
-export async function staticFileTag(file: string): Promise<string> {
-  return fileTag(await stat(file));
 }
 
 /** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
