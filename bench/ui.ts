@@ -2,23 +2,19 @@
 //  1. the initial bundle (what index.html loads before the first screen) after gzip, limit 200 KB;
 //  2. the main page's identification in the browser (start-up check to the model in the title)
 //     against the same exchanges (Wi-Fi module query, version query) made by the link layer from
-//     Node against the same simulator in the same run, limit 2×.
+//     Node against the same simulator in the same run, limit 2×. The simulator and the gateway run
+//     in a process of their own (bench/ui-stack.ts), as `npm start` runs them; the Node side runs
+//     there too, so both sides meet the same event loop and neither shares it with the browser driver.
+import { fork } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { ACCEPTED, launchBrowser, newScenario } from "../e2e/support/browser.js";
-import { startStack } from "../e2e/support/stack.js";
 import { buildBundle, bundleIsStale } from "../server/bundle.js";
 import { REPO_ROOT } from "../server/gateway.js";
-import { BaseData } from "../src/device/base-data.js";
-import { DeviceConfig } from "../src/device/device-config.js";
-import { ATCommandSocket, type LinkContext, SocketUtil } from "../src/link/index.js";
-import { linkConfig } from "../src/platform/link-config.js";
-import { MemoryLogger } from "../src/platform/memory-logger.js";
-import { MemoryPreferences } from "../src/platform/memory-preferences.js";
-import { NodeAssets, NodeNetwork } from "../src/platform/node/index.js";
-import { AT_CHECK_DATA, ATCheckInfo, UDPSendCommand } from "../src/protocol/index.js";
+import type { StackReply, StackRequest } from "./ui-stack.js";
 
 const ADDRESS = "127.0.0.99";
 const BUNDLE_LIMIT_KB = 200;
@@ -71,50 +67,6 @@ async function bundleSize(): Promise<void> {
   );
 }
 
-/** The Wi-Fi module query, then the version query with the catalogue lookup, as the main page does them. */
-function nodeIdentification(link: LinkContext, deviceConfig: DeviceConfig): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const fail = (code: number, message: string) => reject(new Error(`${code} ${message}`));
-    const query = new UDPSendCommand(
-      AT_CHECK_DATA,
-      (data) => {
-        const info = ATCheckInfo.fromStringList(data);
-        link.baseData.ip = info.ip;
-        SocketUtil.commonSendCommand(
-          link,
-          [],
-          async (ack) => {
-            const name = (await deviceConfig.findDeviceName(ack.modelCode)) ?? "";
-            resolve(`${name}|${link.baseData.ip}`);
-            return { proceed: false, commands: [] };
-          },
-          fail,
-          20_000,
-        );
-      },
-      fail,
-    );
-    new ATCommandSocket(link).sendATCommand(query).catch(reject);
-  });
-}
-
-async function nodeRound(): Promise<number> {
-  const logger = new MemoryLogger();
-  const baseData = new BaseData(new MemoryPreferences());
-  const link: LinkContext = {
-    network: new NodeNetwork(),
-    logger,
-    config: linkConfig({ broadcastAddress: ADDRESS, bindAddress: ADDRESS }),
-    baseData,
-    showToast: () => {},
-  };
-  // A fresh catalogue reader each round, as a freshly loaded page has.
-  const deviceConfig = new DeviceConfig(new NodeAssets(REPO_ROOT), logger);
-  const start = performance.now();
-  await nodeIdentification(link, deviceConfig);
-  return performance.now() - start;
-}
-
 /**
  * Installed before the page's scripts: notes when the start-up check begins (its first log line)
  * and when the title names a controller.
@@ -151,8 +103,46 @@ async function browserRound(page: Page, url: string): Promise<number> {
   return probe.end - probe.start;
 }
 
+interface StackProcess {
+  url: string;
+  nodeRound(): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function startStackProcess(): Promise<StackProcess> {
+  const child = fork(fileURLToPath(new URL("./ui-stack.ts", import.meta.url)), [ADDRESS, "ZXQ-S12"], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const pending: { resolve: (reply: StackReply) => void; reject: (error: Error) => void }[] = [];
+  child.on("message", (reply: StackReply) => pending.shift()?.resolve(reply));
+  const exited = new Promise<void>((resolve) =>
+    child.once("exit", (code) => {
+      for (const waiter of pending.splice(0)) waiter.reject(new Error(`benchmark stack exited with ${code}`));
+      resolve();
+    }),
+  );
+  const next = () => new Promise<StackReply>((resolve, reject) => pending.push({ resolve, reject }));
+  const ready = await next();
+  if (ready.op !== "ready") throw new Error(`benchmark stack: ${JSON.stringify(ready)}`);
+  return {
+    url: ready.url,
+    async nodeRound() {
+      const reply = next();
+      child.send({ op: "round" } satisfies StackRequest);
+      const result = await reply;
+      if (result.op !== "round") throw new Error(`link layer round: ${JSON.stringify(result)}`);
+      return result.ms;
+    },
+    async close() {
+      if (child.connected) child.send({ op: "close" } satisfies StackRequest);
+      await exited;
+    },
+  };
+}
+
 async function identification(): Promise<void> {
-  const stack = await startStack(ADDRESS, { model: "ZXQ-S12" });
+  const stack = await startStackProcess();
   const browser = await launchBrowser();
   try {
     const { context, page } = await newScenario(browser, { prefs: ACCEPTED });
@@ -160,20 +150,22 @@ async function identification(): Promise<void> {
     const browserSamples: number[] = [];
     const nodeSamples: number[] = [];
     for (let i = 0; i < WARM_UP; i++) {
-      await browserRound(page, stack.gateway.url);
-      await nodeRound();
+      await browserRound(page, stack.url);
+      await stack.nodeRound();
     }
     // Interleaved, so that both sides see the same machine load.
     for (let i = 0; i < ROUNDS; i++) {
-      browserSamples.push(await browserRound(page, stack.gateway.url));
-      nodeSamples.push(await nodeRound());
+      browserSamples.push(await browserRound(page, stack.url));
+      nodeSamples.push(await stack.nodeRound());
     }
     await context.close();
     const inBrowser = median(browserSamples);
     const inNode = median(nodeSamples);
     const ratio = inBrowser / inNode;
     console.log(
-      `identification: browser ${inBrowser.toFixed(2)} ms, link layer in Node ${inNode.toFixed(2)} ms, ` +
+      `identification (reloads after ${WARM_UP} warm-up, median of ${ROUNDS}; browser: start-up check's ` +
+        `first log line to the model in the title; Node: the link layer's Wi-Fi module query, version ` +
+        `query and catalogue lookup): browser ${inBrowser.toFixed(2)} ms, link layer in Node ${inNode.toFixed(2)} ms, ` +
         `ratio ${ratio.toFixed(2)}× (limit ${RATIO_LIMIT}×)${ratio <= RATIO_LIMIT ? "" : "  OVER THE LIMIT"}`,
     );
   } finally {
