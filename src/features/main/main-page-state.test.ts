@@ -178,6 +178,24 @@ describe("MainPageState against the simulated controller", () => {
     expect(sim.inspect.count("AT+CHECKDATA")).toBe(0);
   });
 
+  it.each([
+    [1, "AT+CHECKDATA"],
+    [2, 164],
+  ] as const)(
+    "a failed version query on find-device (type %i) hides the overlay and says so",
+    async (connectType, check) => {
+      await open({ prefs: { isFirstOpen: false, connectType } });
+      sim.faults.inject({ target: 130, status: 1 });
+      await state.ATCheckInfomation(true);
+      await until(() => runtime.toasts.length > 0, "failure");
+      expect(runtime.toasts).toEqual(["查询保版本失败：当前命令执行失败"]);
+      expect(view.overlay).toBe(0);
+      expect(view.dialogs).toEqual([]);
+      expect(state.snapshot.title).toBeUndefined();
+      expect(sim.inspect.counts()).toEqual({ [check]: 1, "130": 1 });
+    },
+  );
+
   describe("time-outs", () => {
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -194,6 +212,23 @@ describe("MainPageState against the simulated controller", () => {
       expect(runtime.toasts).toEqual(["连接超时"]);
       expect(view.overlay).toBe(0);
     });
+
+    it.each([1, 2])(
+      "find-device (type %i) keeps the overlay while the controller is silent, 20 seconds",
+      async (connectType) => {
+        await open({ prefs: { isFirstOpen: false, connectType } });
+        sim.faults.inject({ target: 130, noReply: true });
+        await state.ATCheckInfomation(true);
+        await until(() => sim.inspect.count(130) === 1, "version query");
+        await vi.advanceTimersByTimeAsync(DEVICE_CHECK_TIME_OUT - 1);
+        // Covered all along, so a second tap cannot start a second check.
+        expect(view.overlay).toBe(1);
+        expect(runtime.toasts).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(runtime.toasts).toEqual(["连接超时"]);
+        expect(view.overlay).toBe(0);
+      },
+    );
 
     it("reports nothing after a successful identification", async () => {
       await open({ prefs: { isFirstOpen: false } });

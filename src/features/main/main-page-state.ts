@@ -136,7 +136,14 @@ export class MainPageState {
   }
 
   async ATCheckInfomation(isShowInfoDialog = false): Promise<void> {
-    const type = await this._baseData.getConnectType();
+    let type: number;
+    try {
+      type = await this._baseData.getConnectType();
+    } catch (error) {
+      // The find-device tap does not wait for this; the failure would otherwise be lost.
+      this._log(`connectType:  ${error}  \n  stack:${errorStack(error)}`);
+      return;
+    }
     if (type === 1) this.wifiCheck(isShowInfoDialog);
     else this.staticIPCheck(isShowInfoDialog);
   }
@@ -146,7 +153,9 @@ export class MainPageState {
     const command = new UDPSendCommand(
       AT_CHECK_DATA,
       (data) => {
-        this._view.hideLoading();
+        // Find-device keeps the overlay until the controller answers, as the Ethernet check does:
+        // the device check may wait 20 seconds, and a second tap meanwhile would start another.
+        if (!isShowInfoDialog) this._view.hideLoading();
         const info = ATCheckInfo.fromStringList(data);
         const baseData = this._baseData;
         baseData.ip = info.ip;
@@ -201,13 +210,22 @@ export class MainPageState {
 
   /** The device check: version query naming the model; the wall size and dialog only on request. */
   showDeviceInfoDialog(isShowInfoDialog = false): SendCommandOperate {
-    return SocketUtil.commonSendCommand(
+    const operate = new SendCommandOperate(
+      {
+        socketError: this._fail,
+        afterCheckVersion: (ack) => this._afterVersion(ack, isShowInfoDialog),
+        // The link has shown the toast and ends the operation; without this a find-device overlay
+        // would stay up with nothing left to hide it.
+        versionFailed: () => this._view.hideLoading(),
+      },
       this._runtime.link,
-      [],
-      (ack) => this._afterVersion(ack, isShowInfoDialog),
-      this._fail,
-      DEVICE_CHECK_TIME_OUT,
     );
+    operate
+      .sendCommandBySocket([], DEVICE_CHECK_TIME_OUT)
+      .catch((error: unknown) =>
+        this._log(`socket unexpected error:  ${error}  \n  stack:${errorStack(error)}`),
+      );
+    return operate;
   }
 
   private async _afterVersion(ack: CheckVersionACK, isShowInfoDialog: boolean) {
