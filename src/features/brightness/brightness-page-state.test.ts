@@ -121,13 +121,20 @@ describe("brightness page, out-of-range and short replies", () => {
     return page;
   }
 
-  it("keeps a value above 100 as read; a short reply leaves the model unchanged", async () => {
+  it("keeps a value above 100 as read until a write sends the slider's end; a short reply changes nothing", async () => {
     sim = await ControllerSimulator.start({ model: "ZXQ-S12", address, initial: { brightness: 300 } });
     const runtime = nodeTestRuntime(address);
     const page = openPage(runtime);
     page.checkBrightness();
     await until(() => page.viewModel.value.brightness !== 50, "read");
     expect(page.viewModel.value.brightness).toBe(300);
+    // Set without touching the slider: the slider's end goes out, and the number follows it.
+    page.setBrightness();
+    await until(() => runtime.toasts.length > 0, "write");
+    expect(runtime.toasts).toEqual(["setting.settingSuccess"]);
+    expect(sim.inspect.brightness()).toBe(100);
+    expect(page.viewModel.value.brightness).toBe(100);
+    runtime.toasts.length = 0;
 
     // A reply whose data field is cut to the status byte: no value, no change, no toast.
     const other = openPage(runtime);
@@ -136,6 +143,46 @@ describe("brightness page, out-of-range and short replies", () => {
     await until(() => sim?.inspect.count(0x61) === 2, "short read");
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(other.viewModel.value.brightness).toBe(50);
+    expect(runtime.toasts).toEqual([]);
+  });
+});
+
+describe("brightness page closed while the read is on its way", () => {
+  const address = "127.0.0.130";
+  let sim: ControllerSimulator;
+  beforeAll(async () => {
+    sim = await ControllerSimulator.start({ model: "ZXQ-S12", address, initial: { brightness: 80 } });
+  });
+  afterAll(async () => {
+    await sim.close();
+  });
+
+  it("publishes nothing after dispose and still takes the overlay down", async () => {
+    const runtime = nodeTestRuntime(address);
+    let overlay = 0;
+    const loading = {
+      showLoading: () => {
+        overlay = 1;
+      },
+      hideLoading: () => {
+        overlay = 0;
+      },
+    };
+    const page = new BrightnessPageState(runtime, loading, (key) => key);
+    page.initState(
+      new ViewModelFactoryImpl(buildViewModelRegistry(), runtime),
+      BrightnessPageState.viewModelType,
+    );
+    let published = 0;
+    page.viewModel.addListener(() => published++);
+    sim.faults.inject({ target: 0x61, delayMs: 30, times: 1 });
+    page.checkBrightness();
+    await until(() => sim.inspect.count(0x61) === 1, "read sent");
+    expect(overlay).toBe(1);
+    page.dispose();
+    await until(() => overlay === 0, "reply");
+    expect(page.viewModel.value.brightness).toBe(50);
+    expect(published).toBe(0);
     expect(runtime.toasts).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
 import { SocketUtil } from "../../link/index.js";
 import { BrightnessViewModel } from "./BrightnessViewModel.js";
-import { brightnessFromReply } from "./brightness-commands.js";
+import { brightnessFromReply, sliderPosition } from "./brightness-commands.js";
 
 export class BrightnessPageState extends BaseViewState<BrightnessViewModel> {
   static readonly viewModelType = BrightnessViewModel;
@@ -45,6 +45,9 @@ export class BrightnessPageState extends BaseViewState<BrightnessViewModel> {
     return this.sendCommand2((info) => {
       const write = this.viewModel.setBrightness(() => {
         this.hideLoading();
+        // A value read outside 0..100 went out as the slider's end: the number now shows what the
+        // controller holds. In-range values are unchanged, so a later slider move is kept.
+        this.viewModel.changeValue(sliderPosition(this.viewModel.value.brightness));
         this.runtime.showToast(this._translate("setting.settingSuccess"));
       }, this._fail);
       return info.gen === 3 ? [write, SocketUtil.notifyTS(this.runtime.link)] : [write];
