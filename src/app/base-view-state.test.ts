@@ -1,8 +1,11 @@
+import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ControllerInfo } from "../device/controller-info.js";
 import { CheckVersionACK, IMCommandSendMsg, RequestParam } from "../protocol/index.js";
+import { LoadingDialogWidget } from "../ui/loading-dialog-widget.js";
 import { BaseViewState } from "./base-view-state.js";
 import type { CommandSendResponse } from "./link-api.js";
+import { NavigatorStack } from "./navigator-stack.js";
 import { StateData } from "./state-data.js";
 import { testRuntime } from "./test-runtime.js";
 import { ViewModel } from "./view-model.js";
@@ -191,8 +194,34 @@ describe("BaseViewState loading protocol and life cycle", () => {
     const viewModel = view.viewModel;
     view.dispose();
     viewModel.showLoading();
-    expect(loading).toEqual(["show", "hide"]);
+    expect(loading).toEqual(["show", "hide", "hide"]);
     expect(viewModel.isDisposed).toBe(true);
+  });
+
+  it("takes its overlay away when disposed, and shows none for a callback that arrives later", () => {
+    const runtime = testRuntime();
+    const navigator = new NavigatorStack<ReactNode>();
+    navigator.push({ path: "/", content: "main" });
+    const pageEntry = navigator.push({ path: "/setting/brightness", content: "brightness" });
+    const registry = new ViewModelRegistry().register(
+      CountViewModel,
+      (rt) => new CountViewModel(new CountModel(0), rt),
+    );
+    const factory = new ViewModelFactoryImpl(registry, runtime);
+    const context = { navigator, runtime, factory };
+    const widget = new LoadingDialogWidget();
+    const view = new BaseViewState<CountViewModel>(runtime, {
+      showLoading: () => widget.showLoading(context),
+      hideLoading: () => widget.dismissLoading(context),
+    });
+    view.initState(factory, CountViewModel);
+
+    view.showLoading();
+    navigator.remove(pageEntry);
+    view.dispose();
+    expect(navigator.entries.map((e) => e.content)).toEqual(["main"]);
+    view.showLoading();
+    expect(navigator.length).toBe(1);
   });
 
   it("refuses a second view model", () => {

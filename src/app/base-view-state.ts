@@ -58,6 +58,7 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
   /** The last TCP operation started by `sendCommand2`: the target of `addCommand`. */
   private _currentOperation: SendCommandOperate | undefined;
   private _stopLoadingListener: (() => void) | undefined;
+  private _disposed = false;
 
   constructor(
     runtime: AppRuntime,
@@ -77,7 +78,9 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
     );
   }
 
+  /** After dispose a late callback must not put an overlay over the page below, never to be hidden. */
   showLoading(): void {
+    if (this._disposed) return;
     this._loading.showLoading();
   }
 
@@ -147,6 +150,9 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
     // The operation itself runs on; only the page's handle to it goes.
     this._currentOperation = undefined;
     this._stopLoadingListener?.();
+    // A page removed from under its overlay takes the overlay with it.
+    this.hideLoading();
+    this._disposed = true;
     if (this.hasViewModel) this.viewModel.loading.close();
     super.dispose();
   }

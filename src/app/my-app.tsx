@@ -34,14 +34,23 @@ export function MyApp({
       context.navigator.push({ path: MainPageRoute.path, content: MainPageRoute.page(undefined) });
     }
   }, [context]);
-  useBrowserBack(context.navigator);
+  const closableShell = shell ?? NEVER_CLOSED;
+  const closed = useSyncExternalStore(
+    closableShell.subscribe,
+    closableShell.getClosed,
+    closableShell.getClosed,
+  );
+  useBrowserBack(context.navigator, closableShell.getClosed);
   return (
     <I18nextProvider i18n={localisation.i18n}>
       <GlobalProvider value={context}>
         <AppFrame>
-          <NavigatorView navigator={context.navigator} />
+          {/* Closed, nothing under the closed state may take a key press either. */}
+          <div className="vm-stack" inert={closed}>
+            <NavigatorView navigator={context.navigator} />
+          </div>
           <ToastHost store={toasts} />
-          {shell ? <ClosedState shell={shell} /> : null}
+          {closed ? <ClosedState /> : null}
         </AppFrame>
       </GlobalProvider>
     </I18nextProvider>
@@ -60,14 +69,15 @@ function AppFrame({ children }: { children: ReactNode }) {
   );
 }
 
+const NEVER_CLOSED: ClosableShell = { subscribe: () => () => {}, getClosed: () => false };
+
 /** After "close the application" nothing reacts until the page is reloaded. */
-function ClosedState({ shell }: { shell: ClosableShell }) {
-  const closed = useSyncExternalStore(shell.subscribe, shell.getClosed);
+function ClosedState() {
   const { t } = useTranslation();
   // A black screen alone reads as a crash on a desktop; one line says what happened.
-  return closed ? (
+  return (
     <div className="vm-closed" data-testid="app-closed">
       <p className="vm-closed-text">{t("app.closed")}</p>
     </div>
-  ) : null;
+  );
 }

@@ -8,8 +8,9 @@ import type { NavEntry } from "./navigator-stack.js";
  * and, where the entry allows it, closes the entry when tapped.
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
-  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const visible = navigator.visibleEntries();
+  const top = navigator.top;
   return (
     <>
       {navigator.entries.map((entry) => (
@@ -17,6 +18,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           key={entry.id}
           className={entry.kind === "overlay" ? "vm-layer vm-overlay" : "vm-layer"}
           hidden={!visible.includes(entry)}
+          // The barrier stops taps; inert also stops the keyboard reaching a control under an overlay.
+          inert={entry !== top}
         >
           {entry.kind === "overlay" ? <Barrier navigator={navigator} entry={entry} /> : null}
           <NavEntryProvider entry={entry}>
@@ -45,15 +48,15 @@ function Barrier({ navigator, entry }: { navigator: AppNavigator; entry: NavEntr
  * refuse, like the main page, whose handler moves the app to the background). One guard entry in
  * the history is re-armed after every back so the page itself is never left.
  */
-export function useBrowserBack(navigator: AppNavigator): void {
+export function useBrowserBack(navigator: AppNavigator, isClosed: () => boolean = () => false): void {
   useEffect(() => {
     const arm = () => window.history.pushState({ velmora: true }, "");
     arm();
     const onPopState = () => {
-      navigator.back();
+      if (!isClosed()) navigator.back();
       arm();
     };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
-  }, [navigator]);
+  }, [navigator, isClosed]);
 }

@@ -78,6 +78,7 @@ export class ViewModel<S extends StateData> {
   dispose(): void {
     this._disposed = true;
     this._listeners.clear();
+    this.loading.close();
   }
 }
 

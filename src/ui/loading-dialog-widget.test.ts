@@ -6,49 +6,55 @@ import { testRuntime } from "../app/test-runtime.js";
 import { ViewModelFactoryImpl, ViewModelRegistry } from "../app/view-model-factory.js";
 import { LoadingDialogWidget } from "./loading-dialog-widget.js";
 
-function page(): { context: BuildContext; pops: () => number } {
+function page(): { context: BuildContext; contents: () => unknown[] } {
   const runtime = testRuntime();
   const navigator = new NavigatorStack<ReactNode>();
   navigator.push({ path: "/", content: "main" });
   navigator.push({ path: "/setting/brightness", content: "brightness" });
-  let popped = 0;
-  const pop = navigator.pop.bind(navigator);
-  navigator.pop = (result?: unknown) => {
-    popped++;
-    return pop(result);
-  };
   const factory = new ViewModelFactoryImpl(new ViewModelRegistry(), runtime);
-  return { context: { navigator, runtime, factory }, pops: () => popped };
+  const contents = () => navigator.entries.map((e) => (typeof e.content === "string" ? e.content : e.kind));
+  return { context: { navigator, runtime, factory }, contents };
 }
 
 describe("LoadingDialogWidget", () => {
-  it("shows one overlay for two shows, and one dismiss removes it with exactly one pop", () => {
-    const { context, pops } = page();
+  it("shows one overlay for two shows, and one dismiss removes exactly that route", () => {
+    const { context, contents } = page();
     const loading = new LoadingDialogWidget();
     loading.showLoading(context);
     loading.showLoading(context);
-    expect(context.navigator.length).toBe(3);
+    expect(contents()).toEqual(["main", "brightness", "overlay"]);
+    expect(context.navigator.top?.barrierDismissible).toBe(false);
     loading.dismissLoading(context);
-    expect(pops()).toBe(1);
-    expect(context.navigator.entries.map((e) => e.content)).toEqual(["main", "brightness"]);
+    loading.dismissLoading(context);
+    expect(contents()).toEqual(["main", "brightness"]);
   });
 
-  it("pops nothing when no overlay is showing", () => {
-    const { context, pops } = page();
+  it("removes nothing when no overlay is showing", () => {
+    const { context, contents } = page();
     new LoadingDialogWidget().dismissLoading(context);
-    expect(pops()).toBe(0);
-    expect(context.navigator.length).toBe(2);
+    expect(contents()).toEqual(["main", "brightness"]);
   });
 
   it("clears its flag when the back action closes the overlay, so the page is not popped later", () => {
-    const { context } = page();
+    const { context, contents } = page();
     const loading = new LoadingDialogWidget();
     loading.showLoading(context);
     context.navigator.back();
     expect(loading.isShowing).toBe(false);
     loading.dismissLoading(context);
-    expect(context.navigator.length).toBe(2);
+    expect(contents()).toEqual(["main", "brightness"]);
     loading.showLoading(context);
-    expect(context.navigator.length).toBe(3);
+    expect(contents()).toEqual(["main", "brightness", "overlay"]);
+  });
+
+  it("leaves a dialog pushed above the overlay in place and takes the overlay away", () => {
+    const { context, contents } = page();
+    const loading = new LoadingDialogWidget();
+    loading.showLoading(context);
+    context.navigator.push({ kind: "overlay", content: "dialog" });
+    loading.dismissLoading(context);
+    expect(contents()).toEqual(["main", "brightness", "dialog"]);
+    loading.showLoading(context);
+    expect(contents()).toEqual(["main", "brightness", "dialog", "overlay"]);
   });
 });

@@ -1,4 +1,7 @@
+import type { ReactNode } from "react";
 import type { BuildContext } from "../app/build-context.js";
+import type { NavEntry } from "../app/navigator-stack.js";
+import { CommonPopupRoute } from "./common-popup-route.js";
 
 /**
  * The page's loading overlay. The flag makes a page show at most one overlay however often it asks,
@@ -6,24 +9,36 @@ import type { BuildContext } from "../app/build-context.js";
  */
 export class LoadingDialogWidget {
   isShowing = false;
+  private _entry: NavEntry<ReactNode> | undefined;
 
   showLoading(context: BuildContext): void {
     if (this.isShowing) return;
     this.isShowing = true;
-    context.navigator.push({
-      kind: "overlay",
-      content: <LoadingDialog />,
-      onRemoved: () => {
-        this.isShowing = false;
-      },
-    });
+    const entry = context.navigator.push(
+      CommonPopupRoute(
+        () => <LoadingDialog />,
+        false,
+        () => {
+          if (this._entry === entry) {
+            this._entry = undefined;
+            this.isShowing = false;
+          }
+        },
+      ),
+    );
+    this._entry = entry;
   }
 
-  /** Pops the topmost entry: the overlay, as long as nothing was pushed above it. */
+  /**
+   * Closes this overlay. Only the overlay itself goes: a dialog or page pushed above it meanwhile
+   * stays, where popping the topmost entry would close that instead and leave the spinner behind.
+   */
   dismissLoading(context: BuildContext): void {
     if (!this.isShowing) return;
     this.isShowing = false;
-    context.navigator.pop();
+    const entry = this._entry;
+    this._entry = undefined;
+    if (entry) context.navigator.remove(entry);
   }
 }
 

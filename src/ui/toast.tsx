@@ -35,7 +35,7 @@ export class ToastStore {
 }
 
 export function ToastHost({ store }: { store: ToastStore }) {
-  const toasts = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const toasts = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   return (
     <div className="vm-toasts" aria-live="polite">
       {toasts.map((toast) => (

@@ -14,11 +14,11 @@ export function WebViewPage({ extra }: { extra: RouteExtra }) {
   const { t } = useTranslation();
   const { logger } = useRuntime();
   // Built once when the page opens, kept for its lifetime.
-  const [page] = useState(() => {
+  const [webView] = useState(() => {
     const args = webViewArgs(extra);
     return { args, source: webViewSource(args) };
   });
-  const { args, source } = page;
+  const { args, source } = webView;
 
   useEffect(() => {
     if (source.kind === "refused")
