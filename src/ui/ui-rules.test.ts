@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CustomTextInputController } from "./custom-text-input-controller.js";
 import { anchorOf, DragDownPopupWindowDelegate } from "./popup-position.js";
 import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from "./size-config.js";
 
@@ -21,5 +22,17 @@ describe("proportional sizes", () => {
     SizeConfig.init({ width: 750, height: 1334 });
     expect(getProportionateScreenWidth(15)).toBe(30);
     expect(getProportionateScreenHeight(16)).toBe(32);
+  });
+});
+
+describe("CustomTextInputController", () => {
+  it("starts with the caret after the text and tells its listener of every later text or caret change", () => {
+    let changes = 0;
+    const controller = new CustomTextInputController("1920", () => changes++);
+    expect(controller.value).toEqual({ text: "1920", selection: 4 });
+    controller.value = { text: "1920", selection: 2 };
+    controller.text = "192";
+    controller.value = { text: "192", selection: 3 };
+    expect(changes).toBe(2);
   });
 });
