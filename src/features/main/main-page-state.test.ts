@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
+import { DEVICE_LIST_PATH, DeviceConfig } from "../../device/device-config.js";
 import {
   AGREEMENT_SUCCESS,
   DEVICE_CHECK_TIME_OUT,
@@ -164,6 +165,34 @@ describe("MainPageState against the simulated controller", () => {
     expect(state.gen).toBe(gen);
     expect(sim.inspect.count(readCode)).toBe(1);
     expect(view.overlay).toBe(0);
+  });
+
+  it("a failed wall-size read shows the status text and no dialog", async () => {
+    await open({ model: "ZXQ-V8", prefs: { isFirstOpen: false } });
+    sim.faults.inject({ target: 0xb0, status: 4 });
+    await state.ATCheckInfomation(true);
+    await until(() => runtime.toasts.length > 0, "failure");
+    expect(runtime.toasts).toEqual(["命令组错误"]);
+    expect(view.dialogs).toEqual([]);
+    expect(view.overlay).toBe(0);
+    expect(state.snapshot.title).toBe(`ZXQ-V8|${ADDRESS}`);
+  });
+
+  it('a model missing from the catalogue: empty name in the title, generation 2, "null" in the dialog', async () => {
+    await open({ model: "ZXQ-V8", prefs: { isFirstOpen: false } });
+    const assets = {
+      loadText: async (file: string) => {
+        const text = await runtime.assets.loadText(file);
+        return file === DEVICE_LIST_PATH ? text.replace(/<Controller [^>]*"ZXQ-V8"[^>]*>/, "") : text;
+      },
+    };
+    state = new MainPageState({ ...runtime, deviceConfig: new DeviceConfig(assets, runtime.logger) }, view);
+    await state.ATCheckInfomation(true);
+    await until(() => view.dialogs.length === 1, "dialog");
+    expect(state.snapshot.title).toBe(`|${ADDRESS}`);
+    expect(state.gen).toBe(2);
+    expect(view.dialogs).toEqual([{ typeName: "null", ...sim.inspect.ledSize() }]);
+    expect(sim.inspect.count(0xb0)).toBe(1);
   });
 
   it("changing the connection type stores it without a check; the next find-device uses it", async () => {
