@@ -267,16 +267,24 @@ describe("MainPageState against the simulated controller", () => {
       expect(runtime.toasts).toEqual([]);
     });
 
-    it("a silent Wi-Fi module gives 连接超时 after 5 seconds and no version query", async () => {
-      await open({ prefs: { isFirstOpen: false } });
-      sim.faults.inject({ target: "AT", noReply: true });
-      await state.initState();
-      await until(() => sim.inspect.count("AT+CHECKDATA") === 1, "AT query");
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(runtime.toasts).toEqual(["连接超时"]);
-      expect(view.overlay).toBe(0);
-      expect(sim.inspect.count(130)).toBe(0);
-    });
+    it.each([
+      ["Wi-Fi module", 1, "AT", "AT+CHECKDATA"],
+      ["Ethernet query", 2, 164, 164],
+    ] as const)(
+      "a silent %s gives 连接超时 after 5 seconds and no version query",
+      async (_what, connectType, target, counted) => {
+        await open({ prefs: { isFirstOpen: false, connectType } });
+        sim.faults.inject({ target, noReply: true });
+        await state.initState();
+        await until(() => sim.inspect.count(counted) === 1, "check query");
+        await vi.advanceTimersByTimeAsync(4999);
+        expect(view.overlay).toBe(1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(runtime.toasts).toEqual(["连接超时"]);
+        expect(view.overlay).toBe(0);
+        expect(sim.inspect.count(130)).toBe(0);
+      },
+    );
   });
 
   it("the back action asks for the background and keeps the page", async () => {
