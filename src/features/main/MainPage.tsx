@@ -90,7 +90,16 @@ export function MainPage() {
     context.runtime.assets.loadText(DEVICE_LIST_PATH).catch((error: unknown) => {
       context.runtime.logger.log(`catalogue prefetch:  ${error}  \n  stack:${errorStack(error)}`);
     });
-    void state.initState();
+    // The check is a few quick round trips. Run while the first screen still loads and paints,
+    // each of them waits behind that work; started once the page is idle, the title comes no
+    // later and the check's own timings hold.
+    const begin = () => void state.initState();
+    const whenIdle = () =>
+      "requestIdleCallback" in window
+        ? window.requestIdleCallback(begin, { timeout: 500 })
+        : setTimeout(begin, 0);
+    if (document.readyState === "complete") whenIdle();
+    else window.addEventListener("load", whenIdle, { once: true });
   }, [context, state]);
 
   // The system back action while the main page is on top. A capturing listener runs before the
