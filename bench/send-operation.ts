@@ -11,11 +11,10 @@ import {
   IMMessageProcessUtil,
   RequestParam,
 } from "../src/protocol/index.js";
+import { comparePairs } from "./timing.js";
 
 const HOST = "127.0.0.29";
-const WARM_UP = 1000;
-const ROUNDS = 10;
-const PER_ROUND = 300;
+const PAIRS = 3000;
 
 const memoryRead = () =>
   new RequestParam([
@@ -71,18 +70,6 @@ function viaBareSocket(port: number, version: Uint8Array, read: Uint8Array): Pro
   });
 }
 
-async function time(iterations: number, run: () => Promise<void>): Promise<number> {
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < iterations; i++) await run();
-  return Number(process.hrtime.bigint() - start) / 1e3 / iterations;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 export async function bench(): Promise<void> {
   const controller = await FakeController.start(HOST);
   try {
@@ -91,26 +78,14 @@ export async function bench(): Promise<void> {
     const read = frameOf(0x61, memoryRead());
     const operation = () => viaOperation(port);
     const bare = () => viaBareSocket(port, version, read);
-    await time(WARM_UP, operation);
-    await time(WARM_UP, bare);
-    // Alternate rounds so that drift in the machine's load falls on both sides alike; the median
-    // of the per-round figures keeps one disturbed round from deciding the result.
-    const operationTimes: number[] = [];
-    const bareTimes: number[] = [];
-    const ratios: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const perOperation = await time(PER_ROUND, operation);
-      const perBare = await time(PER_ROUND, bare);
-      operationTimes.push(perOperation);
-      bareTimes.push(perBare);
-      ratios.push(perOperation / perBare);
-    }
-    const iterations = ROUNDS * PER_ROUND;
+    const timing = await comparePairs(operation, bare, PAIRS);
     console.log(
-      `send operation (connect, version query, one command, close): ${median(operationTimes).toFixed(1)} µs (median of ${ROUNDS} rounds, ${iterations} runs)`,
+      `send operation (connect, version query, one command, close): ${timing.aMicros.toFixed(1)} µs (median of ${PAIRS} runs)`,
     );
-    console.log(`bare socket exchange, same bytes: ${median(bareTimes).toFixed(1)} µs`);
-    console.log(`send operation / bare socket: ${median(ratios).toFixed(2)}× (target ≤ 1.5×)`);
+    console.log(`bare socket exchange, same bytes: ${timing.bMicros.toFixed(1)} µs`);
+    console.log(
+      `send operation / bare socket: ${timing.ratio.toFixed(2)}× (median of ${PAIRS} back-to-back pairs; target ≤ 1.5×)`,
+    );
   } finally {
     await controller.close();
   }

@@ -12,12 +12,11 @@ import {
   IMMessageProcessUtil,
   RequestParam,
 } from "../src/protocol/index.js";
+import { comparePairs } from "./timing.js";
 
 const SIM_HOST = "127.0.0.58";
 const ECHO_HOST = "127.0.0.59";
-const WARM_UP = 50;
-const ROUNDS = 9;
-const PER_ROUND = 40;
+const PAIRS = 400;
 const FRAME_END = 0x5a;
 
 // Lines are dropped, so the link skips building its frame dumps, as with logging switched off.
@@ -96,18 +95,6 @@ async function echoServer(replies: Uint8Array[]): Promise<net.Server> {
   return server;
 }
 
-async function time(iterations: number, run: () => Promise<void>): Promise<number> {
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < iterations; i++) await run();
-  return Number(process.hrtime.bigint() - start) / 1e3 / iterations;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 export async function bench(): Promise<void> {
   const sim = await ControllerSimulator.start({
     address: SIM_HOST,
@@ -132,35 +119,21 @@ export async function bench(): Promise<void> {
     const full = () => viaLink(port);
     const simOnly = () => viaBareClient(SIM_HOST, port, version, read);
     const bare = () => viaBareClient(ECHO_HOST, echoPort, version, read);
-    for (const run of [full, simOnly, bare]) await time(WARM_UP, run);
-    // Alternate rounds so that drift in the machine's load falls on every side alike.
-    const fullTimes: number[] = [];
-    const simTimes: number[] = [];
-    const bareTimes: number[] = [];
-    const ratios: number[] = [];
-    const simRatios: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const f = await time(PER_ROUND, full);
-      const s = await time(PER_ROUND, simOnly);
-      const b = await time(PER_ROUND, bare);
-      fullTimes.push(f);
-      simTimes.push(s);
-      bareTimes.push(b);
-      ratios.push(f / b);
-      simRatios.push(s / b);
-    }
-    const runs = ROUNDS * PER_ROUND;
+    const viaTool = await comparePairs(full, bare, PAIRS);
+    const simulatorAlone = await comparePairs(simOnly, bare, PAIRS);
     console.log(
-      `generation-3 window read through the link against the simulator (connect, version, 65535-byte read, close): ${median(fullTimes).toFixed(0)} µs (median of ${ROUNDS} rounds, ${runs} runs)`,
+      `generation-3 window read through the link against the simulator (connect, version, 65535-byte read, close): ${viaTool.aMicros.toFixed(0)} µs (median of ${PAIRS} runs)`,
     );
     console.log(
-      `the same exchange from a bare client against the simulator: ${median(simTimes).toFixed(0)} µs`,
+      `the same exchange from a bare client against the simulator: ${simulatorAlone.aMicros.toFixed(0)} µs`,
     );
     console.log(
-      `bare socket echo of the same bytes: ${median(bareTimes).toFixed(0)} µs (${all.length} bytes down)`,
+      `bare socket echo of the same bytes: ${viaTool.bMicros.toFixed(0)} µs (${all.length} bytes down)`,
     );
-    console.log(`window read / bare echo: ${median(ratios).toFixed(2)}× (target ≤ 2×)`);
-    console.log(`simulator alone / bare echo: ${median(simRatios).toFixed(2)}×`);
+    console.log(
+      `window read / bare echo: ${viaTool.ratio.toFixed(2)}× (median of ${PAIRS} back-to-back pairs; target ≤ 2×)`,
+    );
+    console.log(`simulator alone / bare echo: ${simulatorAlone.ratio.toFixed(2)}×`);
   } finally {
     await sim.close();
     await new Promise<void>((resolve) => (echo ? echo.close(() => resolve()) : resolve()));
