@@ -4,6 +4,7 @@
 export interface TcpConnection {
   write(bytes: Uint8Array): void;
   close(): void;
+  /** Each chunk in memory of its own: the receive path keeps views of it until a frame is complete. */
   onData(listener: (chunk: Uint8Array) => void): void;
   onError(listener: (error: Error) => void): void;
   onClose(listener: () => void): void;

@@ -1,5 +1,7 @@
 // The outer frame: three 0xA5 start bytes, the stuffed inner message, one 0x5A end byte.
 
+import { toUint8 } from "./ext-util.js";
+
 export const FRAME_START = 0xa5;
 export const FRAME_END = 0x5a;
 const ESCAPE_A = 0xa6;
@@ -165,8 +167,12 @@ export enum ReceiveState {
  * ends at the next 0x5A; bytes outside a frame are dropped. Linear in the bytes received: the
  * buffer grows by doubling and a frame is handed on as a view of it.
  */
+const START_PAIR = Uint8Array.of(FRAME_START, FRAME_START);
+
 export class FrameReceiver {
-  private _buffer = new Uint8Array(256);
+  // The frame so far, as views of the chunks it came in: copied once, when it is complete, and not
+  // at all when it arrived in one chunk.
+  private _pieces: Uint8Array[] = [];
   private _length = 0;
   private _state = ReceiveState.OutsideFrame;
 
@@ -175,78 +181,83 @@ export class FrameReceiver {
   }
 
   reset(): void {
+    this._pieces = [];
     this._length = 0;
     this._state = ReceiveState.OutsideFrame;
   }
 
   /**
    * Feeds one chunk; `onFrame` gets each complete frame (start bytes to end byte) as a view that is
-   * valid only during the call.
+   * valid only during the call. A chunk is kept by reference until its frame is complete, so its
+   * memory must not be reused for the next chunk (socket adapters hand out a new buffer per read).
    */
-  push(chunk: ArrayLike<number>, onFrame: (frame: Uint8Array) => void): void {
+  push(input: ArrayLike<number>, onFrame: (frame: Uint8Array) => void): void {
+    const chunk = toUint8(input);
     const len = chunk.length;
+    // Where the current frame's start pair begins in this chunk, when it does.
+    let frameStart = -1;
     let i = 0;
     while (i < len) {
       if (this._state === ReceiveState.InFrame) {
-        // Copy up to and including the next end byte in one go.
-        let j: number;
-        if (chunk instanceof Uint8Array) {
-          j = chunk.indexOf(FRAME_END, i);
-          if (j === -1) j = len;
-        } else {
-          j = i;
-          while (j < len && chunk[j] !== FRAME_END) j++;
-        }
+        let j = chunk.indexOf(FRAME_END, i);
+        if (j === -1) j = len;
         const end = j < len ? j + 1 : len;
-        this._append(chunk, i, end);
+        if (frameStart >= 0) {
+          // Start pair and body in this chunk: one view from the first start byte.
+          this._pieces = [chunk.subarray(frameStart, end)];
+          this._length = end - frameStart;
+          frameStart = -1;
+        } else {
+          this._pieces.push(chunk.subarray(i, end));
+          this._length += end - i;
+        }
         i = end;
         if (j < len) {
           this._state = ReceiveState.OutsideFrame;
-          const frame = this._buffer.subarray(0, this._length);
-          this._length = 0;
-          onFrame(frame);
+          onFrame(this._take());
         }
         continue;
       }
       const b = chunk[i++];
       if (this._state === ReceiveState.StartSeen) {
         if (b === FRAME_START) {
-          this._appendByte(b);
           this._state = ReceiveState.InFrame;
+          if (frameStart < 0) {
+            // The first start byte came in an earlier chunk.
+            this._pieces = [START_PAIR];
+            this._length = 2;
+          }
         } else {
-          this._length = 0;
+          frameStart = -1;
           this._state = ReceiveState.OutsideFrame;
         }
       } else if (b === FRAME_START) {
-        this._appendByte(b);
+        frameStart = i - 1;
         this._state = ReceiveState.StartSeen;
       }
     }
-  }
-
-  private _ensure(extra: number): void {
-    const needed = this._length + extra;
-    if (needed <= this._buffer.length) return;
-    let size = this._buffer.length * 2;
-    while (size < needed) size *= 2;
-    const grown = new Uint8Array(size);
-    grown.set(this._buffer.subarray(0, this._length));
-    this._buffer = grown;
-  }
-
-  private _appendByte(b: number): void {
-    this._ensure(1);
-    this._buffer[this._length++] = b;
-  }
-
-  private _append(chunk: ArrayLike<number>, from: number, to: number): void {
-    const count = to - from;
-    this._ensure(count);
-    if (chunk instanceof Uint8Array) {
-      this._buffer.set(chunk.subarray(from, to), this._length);
-    } else {
-      for (let k = 0; k < count; k++) this._buffer[this._length + k] = chunk[from + k];
+    // A frame still open at the end of the chunk keeps its start pair.
+    if (frameStart >= 0) {
+      this._pieces = this._state === ReceiveState.StartSeen ? [START_PAIR.subarray(0, 1)] : [START_PAIR];
+      this._length = this._pieces[0].length;
     }
-    this._length += count;
+  }
+
+  private _take(): Uint8Array {
+    const pieces = this._pieces;
+    let frame: Uint8Array;
+    if (pieces.length === 1) {
+      frame = pieces[0];
+    } else {
+      frame = new Uint8Array(this._length);
+      let o = 0;
+      for (const piece of pieces) {
+        frame.set(piece, o);
+        o += piece.length;
+      }
+    }
+    this._pieces = [];
+    this._length = 0;
+    return frame;
   }
 }
