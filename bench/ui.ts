@@ -14,6 +14,7 @@ import type { Page } from "playwright-core";
 import { ACCEPTED, launchBrowser, newScenario } from "../e2e/support/browser.js";
 import { buildBundle, bundleIsStale } from "../server/bundle.js";
 import { REPO_ROOT } from "../server/gateway.js";
+import { STARTUP_CHECK_MARK } from "../src/features/main/main-page-logic.js";
 import type { StackReply, StackRequest } from "./ui-stack.js";
 
 const ADDRESS = "127.0.0.99";
@@ -68,17 +69,12 @@ async function bundleSize(): Promise<void> {
 }
 
 /**
- * Installed before the page's scripts: notes when the start-up check begins (its first log line)
- * and when the title names a controller.
+ * Installed before the page's scripts: notes when the title names a controller. The start is the
+ * page's own mark at the beginning of the start-up check.
  */
 function installProbe(): void {
   const probe = { start: -1, end: -1 };
   (window as unknown as { __velmoraProbe: typeof probe }).__velmoraProbe = probe;
-  const log = console.log.bind(console);
-  console.log = (...args: unknown[]) => {
-    if (probe.start < 0 && String(args[0]).startsWith("isFirstOpen:")) probe.start = performance.now();
-    log(...args);
-  };
   const observer = new MutationObserver(() => {
     const title = document.querySelector('[data-testid="main-title"]')?.textContent ?? "";
     if (probe.end < 0 && title.includes("|")) {
@@ -96,10 +92,11 @@ async function browserRound(page: Page, url: string): Promise<number> {
   await page.waitForFunction(
     () => (window as unknown as { __velmoraProbe?: { end: number } }).__velmoraProbe?.end !== -1,
   );
-  const probe = await page.evaluate(
-    () => (window as unknown as { __velmoraProbe: { start: number; end: number } }).__velmoraProbe,
-  );
-  if (probe.start < 0) throw new Error("the start-up check did not log its start");
+  const probe = await page.evaluate((mark) => {
+    const { end } = (window as unknown as { __velmoraProbe: { end: number } }).__velmoraProbe;
+    return { start: performance.getEntriesByName(mark)[0]?.startTime ?? -1, end };
+  }, STARTUP_CHECK_MARK);
+  if (probe.start < 0) throw new Error("the start-up check did not mark its start");
   return probe.end - probe.start;
 }
 
@@ -164,7 +161,7 @@ async function identification(): Promise<void> {
     const ratio = inBrowser / inNode;
     console.log(
       `identification (reloads after ${WARM_UP} warm-up, median of ${ROUNDS}; browser: start-up check's ` +
-        `first log line to the model in the title; Node: the link layer's Wi-Fi module query, version ` +
+        `start mark to the model in the title; Node: the link layer's Wi-Fi module query, version ` +
         `query and catalogue lookup): browser ${inBrowser.toFixed(2)} ms, link layer in Node ${inNode.toFixed(2)} ms, ` +
         `ratio ${ratio.toFixed(2)}× (limit ${RATIO_LIMIT}×)${ratio <= RATIO_LIMIT ? "" : "  OVER THE LIMIT"}`,
     );

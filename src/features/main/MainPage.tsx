@@ -11,7 +11,13 @@ import { SizeConfig } from "../../ui/size-config.js";
 import { PlaceholderPage } from "../placeholder/PlaceholderPage.js";
 import { AgreementDialog } from "./AgreementDialog.js";
 import { IPConfigDialog } from "./IPConfigDialog.js";
-import { CONNECTION_LABELS, type ConnectionLabel, MAIN_TILES, type MainTile } from "./main-page-logic.js";
+import {
+  CONNECTION_LABELS,
+  type ConnectionLabel,
+  MAIN_TILES,
+  type MainTile,
+  STARTUP_CHECK_MARK,
+} from "./main-page-logic.js";
 import { MainPageState, type MainPageView } from "./main-page-state.js";
 import "./main-page.css";
 
@@ -93,7 +99,11 @@ export function MainPage() {
     // The check is a few quick round trips. Run while the first screen still loads and paints,
     // each of them waits behind that work; started once the page is idle, the title comes no
     // later and the check's own timings hold.
-    const begin = () => void state.initState();
+    const begin = () => {
+      // For measuring: where the start-up check begins.
+      performance.mark(STARTUP_CHECK_MARK);
+      void state.initState();
+    };
     const whenIdle = () =>
       "requestIdleCallback" in window
         ? window.requestIdleCallback(begin, { timeout: 500 })

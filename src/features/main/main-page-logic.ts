@@ -162,3 +162,6 @@ export function agreementRuns(text: string = AGREEMENT_TEXT): TextRun[] {
     { text: text.slice(afterSecond) },
   ];
 }
+
+/** User Timing mark the main page sets when its start-up check begins. */
+export const STARTUP_CHECK_MARK = "velmora:startup-check";

@@ -1,7 +1,7 @@
 import type { LinkConfig } from "../link-config.js";
-import { ConsoleLogger } from "../memory-logger.js";
 import type { Assets, Logger, Network, Preferences } from "../ports.js";
 import { BridgeNetwork } from "./bridge-network.js";
+import { DeferredConsoleLogger } from "./deferred-console-logger.js";
 import { FetchAssets } from "./fetch-assets.js";
 import { bridgeUrl, type GatewayConfig, readGatewayConfig } from "./gateway-config.js";
 import { LocalStoragePreferences } from "./local-storage-preferences.js";
@@ -26,7 +26,9 @@ export interface WebPlatform {
 export function createWebPlatform(win: Window = window): WebPlatform | undefined {
   const config = readGatewayConfig(win.document);
   if (!config) return undefined;
-  const logger = new ConsoleLogger();
+  const logger = new DeferredConsoleLogger();
+  // Leaving the page must not lose the last lines.
+  win.addEventListener("pagehide", () => logger.flush());
   const bridge = new BridgeNetwork({ url: bridgeUrl(config, win.location), logger });
   return {
     config,
