@@ -15,6 +15,7 @@ import { ACCEPTED, launchBrowser, newScenario } from "../e2e/support/browser.js"
 import { buildBundle, bundleIsStale } from "../server/bundle.js";
 import { REPO_ROOT } from "../server/gateway.js";
 import { STARTUP_CHECK_MARK } from "../src/features/main/main-page-logic.js";
+import { nodeRound } from "./node-identification.js";
 import type { StackReply, StackRequest } from "./ui-stack.js";
 
 const ADDRESS = "127.0.0.99";
@@ -146,24 +147,31 @@ async function identification(): Promise<void> {
     await context.addInitScript(installProbe);
     const browserSamples: number[] = [];
     const nodeSamples: number[] = [];
+    const sameProcessSamples: number[] = [];
     for (let i = 0; i < WARM_UP; i++) {
       await browserRound(page, stack.url);
+      await nodeRound(ADDRESS);
       await stack.nodeRound();
     }
-    // Interleaved, so that both sides see the same machine load.
+    // Interleaved, so that every side sees the same machine load.
     for (let i = 0; i < ROUNDS; i++) {
       browserSamples.push(await browserRound(page, stack.url));
-      nodeSamples.push(await stack.nodeRound());
+      nodeSamples.push(await nodeRound(ADDRESS));
+      sameProcessSamples.push(await stack.nodeRound());
     }
     await context.close();
     const inBrowser = median(browserSamples);
     const inNode = median(nodeSamples);
     const ratio = inBrowser / inNode;
+    // The baseline runs in a process of its own, as the tool and a controller always are; inside
+    // the simulator's process the exchanges skip every wake-up between processes.
     console.log(
       `identification (reloads after ${WARM_UP} warm-up, median of ${ROUNDS}; browser: start-up check's ` +
         `start mark to the model in the title; Node: the link layer's Wi-Fi module query, version ` +
-        `query and catalogue lookup): browser ${inBrowser.toFixed(2)} ms, link layer in Node ${inNode.toFixed(2)} ms, ` +
-        `ratio ${ratio.toFixed(2)}× (limit ${RATIO_LIMIT}×)${ratio <= RATIO_LIMIT ? "" : "  OVER THE LIMIT"}`,
+        `query and catalogue lookup from a process of its own): browser ${inBrowser.toFixed(2)} ms, ` +
+        `link layer in Node ${inNode.toFixed(2)} ms, ratio ${ratio.toFixed(2)}× (limit ${RATIO_LIMIT}×)` +
+        `${ratio <= RATIO_LIMIT ? "" : "  OVER THE LIMIT"}; link layer inside the simulator's process ` +
+        `${median(sameProcessSamples).toFixed(2)} ms`,
     );
   } finally {
     await browser.close();
