@@ -21,6 +21,9 @@ export interface BridgePolicy extends DestinationPolicy {
   linkConfig: LinkConfig;
 }
 
+/** The tool keeps a few sockets open at once; a page asking for more is not running the tool. */
+export const MAX_SOCKETS_PER_PAGE = 16;
+
 type Entry = { kind: "tcp"; socket: TcpNodeSocket } | { kind: "udp"; socket: UdpNodeSocket };
 
 function errorCode(error: unknown): string {
@@ -35,6 +38,8 @@ function errorText(error: unknown): string {
 /** The sockets of one WebSocket. They all close when the WebSocket does. */
 export class BridgeSession {
   private readonly _sockets = new Map<number, Entry>();
+  /** TCP sockets the page has closed that still flush their last bytes. */
+  private readonly _closing = new Set<TcpNodeSocket>();
   private _open = true;
 
   constructor(
@@ -70,18 +75,35 @@ export class BridgeSession {
     return message;
   }
 
+  /** The socket a refused request would have opened; refusal and its reason are logged. */
+  private _what(request: Exclude<PageRequest, { op: "close" }>): string {
+    return request.op === "tcp.connect"
+      ? `TCP connect to ${request.host}:${request.port}`
+      : `UDP bind ${request.address ?? "*"}:${request.port}`;
+  }
+
   private _onRequest(request: PageRequest): void {
     if (request.op === "close") {
       this._close(request.id);
       return;
     }
     if (this._sockets.has(request.id)) {
+      // Its own message: the page's socket under this id is still alive and hears of the refusal.
+      this._refused(this._what(request), `socket id ${request.id} is in use`);
       this._emit({
         op: "error",
         id: request.id,
         code: "EINVAL",
         message: `socket id ${request.id} is in use`,
       });
+      return;
+    }
+    if (this._sockets.size >= MAX_SOCKETS_PER_PAGE) {
+      const message = this._refused(
+        this._what(request),
+        `this page has ${MAX_SOCKETS_PER_PAGE} sockets open, the most the gateway allows`,
+      );
+      this._emit({ op: "error", id: request.id, code: FORBIDDEN_CODE, message });
       return;
     }
     if (request.op === "tcp.connect") this._connect(request.id, request.host, request.port);
@@ -103,12 +125,16 @@ export class BridgeSession {
       connected = true;
       this._emit({ op: "tcp.connected", id });
     });
-    socket.on("data", (chunk) => this._emitBinary({ kind: FRAME_TCP_DATA, id, bytes: chunk }));
+    // Once the page has closed the id it may reuse it: a closing socket no longer speaks for it.
+    const current = () => this._sockets.get(id)?.socket === socket;
+    socket.on("data", (chunk) => {
+      if (current()) this._emitBinary({ kind: FRAME_TCP_DATA, id, bytes: chunk });
+    });
     socket.on("error", (error) => {
       this._logger.log(
         `gateway: TCP ${host}:${port} ${connected ? "error" : "connect failed"}: ${error.message}`,
       );
-      this._emit({ op: "error", id, code: errorCode(error), message: error.message });
+      if (current()) this._emit({ op: "error", id, code: errorCode(error), message: error.message });
     });
     socket.on("close", () => {
       if (this._sockets.get(id)?.socket !== socket) return;
@@ -127,15 +153,17 @@ export class BridgeSession {
     const socket = createSocket({ type: "udp4", reuseAddr: false });
     this._sockets.set(id, { kind: "udp", socket });
     let bound = false;
+    const current = () => this._sockets.get(id)?.socket === socket;
     socket.on("error", (error) => {
       this._logger.log(
         `gateway: UDP ${address ?? "*"}:${port} ${bound ? "error" : "bind failed"}: ${error.message}`,
       );
+      if (!current()) return;
       this._emit({ op: "error", id, code: errorCode(error), message: error.message });
       if (!bound) this._close(id);
     });
     socket.on("message", (bytes, from) => {
-      if (from.family !== "IPv4") return;
+      if (from.family !== "IPv4" || !current()) return;
       this._emitBinary({ kind: FRAME_UDP_MESSAGE, id, host: from.address, port: from.port, bytes });
     });
     socket.on("close", () => {
@@ -145,6 +173,7 @@ export class BridgeSession {
     });
     socket.bind({ port, address, exclusive: true }, () => {
       bound = true;
+      if (!current()) return;
       try {
         socket.setBroadcast(true);
       } catch (error) {
@@ -161,6 +190,7 @@ export class BridgeSession {
     const entry = this._sockets.get(frame.id);
     if (frame.kind === FRAME_TCP_DATA) {
       if (entry?.kind !== "tcp") {
+        this._refused(`TCP data for socket ${frame.id}`, "no TCP connection under this id");
         this._emit({
           op: "error",
           id: frame.id,
@@ -173,6 +203,7 @@ export class BridgeSession {
     } else if (frame.kind === FRAME_UDP_SEND) {
       const { id, req, host, port } = frame;
       if (entry?.kind !== "udp") {
+        this._refused(`UDP send for socket ${id}`, "no UDP socket under this id");
         this._emit({
           op: "udp.sendError",
           id,
@@ -208,8 +239,13 @@ export class BridgeSession {
     if (entry.kind === "tcp") {
       // Written bytes still go out; the socket is gone once they have.
       const socket = entry.socket;
-      if (socket.connecting || !this._open) socket.destroy();
-      else socket.end(() => socket.destroy());
+      if (socket.connecting || !this._open) {
+        socket.destroy();
+      } else {
+        this._closing.add(socket);
+        socket.once("close", () => this._closing.delete(socket));
+        socket.end(() => socket.destroy());
+      }
     } else {
       try {
         entry.socket.close();
@@ -224,6 +260,9 @@ export class BridgeSession {
   private _closeAll(): void {
     this._open = false;
     for (const id of [...this._sockets.keys()]) this._close(id);
+    // Nobody is left to wait for their last bytes.
+    for (const socket of this._closing) socket.destroy();
+    this._closing.clear();
   }
 }
 

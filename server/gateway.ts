@@ -22,7 +22,8 @@ import {
 export const REPO_ROOT = path.resolve(import.meta.dirname, "..");
 export const WS_PATH = "/bridge";
 const LISTEN_ADDRESS = "127.0.0.1";
-const MAX_BRIDGE_FRAME = 256 * 1024;
+/** Far above any frame the tool sends; a larger message closes the WebSocket (1009). */
+export const MAX_BRIDGE_FRAME = 256 * 1024;
 const PORT_ATTEMPTS = 50;
 /** Vite's output folder: every name there carries a content hash, so a copy never goes stale. */
 const HASHED_PREFIX = "/static/";
