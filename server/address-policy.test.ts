@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { linkConfig } from "../src/platform/link-config.js";
-import { checkDestination, checkUdpBind, checkUdpSend } from "./address-policy.js";
+import { checkDestination, checkUdpBind, checkUdpSend, localDirectedBroadcasts } from "./address-policy.js";
 
 const REAL = { demo: false, directedBroadcasts: ["203.0.113.255"] };
 const DEMO = { demo: true, directedBroadcasts: ["203.0.113.255"] };
@@ -27,6 +27,14 @@ describe("checkDestination", () => {
     ["1.2.3", false, false],
     ["010.0.0.1", false, false],
     ["::1", false, false],
+    // Forms the OS resolver would read as loopback or private; only the plain dotted quad counts.
+    ["127.1", false, false],
+    ["0x7f.0.0.1", false, false],
+    ["017.0.0.1", false, false],
+    [" 127.0.0.1", false, false],
+    ["127.0.0.1\n", false, false],
+    ["::ffff:127.0.0.1", false, false],
+    ["::ffff:192.168.100.1", false, false],
     ["localhost", false, false],
   ])("%s: allowed %s, in demo mode %s", (host, real, demo) => {
     expect(checkDestination(host, REAL).allowed).toBe(real);
@@ -56,5 +64,27 @@ describe("UDP rules", () => {
     ["8.8.8.8", 6000, false],
   ])("send to %s:%i allowed: %s", (host, port, allowed) => {
     expect(checkUdpSend(host, port, REAL, config).allowed).toBe(allowed);
+  });
+});
+
+describe("localDirectedBroadcasts", () => {
+  const entry = (address: string, netmask: string) => ({
+    address,
+    netmask,
+    family: "IPv4" as const,
+    mac: "00:00:00:00:00:00",
+    internal: false,
+    cidr: null,
+  });
+
+  it("names each subnet's broadcast, and none for /31 and /32 links, where it would be a host", () => {
+    expect(
+      localDirectedBroadcasts({
+        lo: [entry("127.0.0.1", "255.0.0.0")],
+        eth0: [entry("192.168.1.20", "255.255.255.0")],
+        ptp: [entry("203.0.113.4", "255.255.255.254")],
+        tun: [entry("198.51.100.9", "255.255.255.255")],
+      }),
+    ).toEqual(["127.255.255.255", "192.168.1.255"]);
   });
 });

@@ -27,13 +27,16 @@ export function isLoopback(address: string): boolean {
 }
 
 /** Directed broadcast addresses of this machine's own IPv4 subnets. */
-export function localDirectedBroadcasts(): string[] {
+export function localDirectedBroadcasts(
+  interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces(),
+): string[] {
   const result: string[] = [];
-  for (const entries of Object.values(networkInterfaces())) {
+  for (const entries of Object.values(interfaces)) {
     for (const entry of entries ?? []) {
       if (entry.family !== "IPv4" || !isIPv4Literal(entry.netmask)) continue;
       const mask = toInt(entry.netmask);
-      if (mask === 0xffffffff) continue;
+      // A /31 or /32 link has no broadcast address: the "last" address is a host, maybe a public one.
+      if (mask >= 0xfffffffe) continue;
       const broadcast = ((toInt(entry.address) & mask) | ~mask) >>> 0;
       result.push([24, 16, 8, 0].map((shift) => (broadcast >>> shift) & 0xff).join("."));
     }
