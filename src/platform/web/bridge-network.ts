@@ -200,8 +200,12 @@ export class BridgeNetwork implements Network {
       let opened = false;
       ws.addEventListener("open", () => {
         opened = true;
+        const previous = this._ws;
         this._ws = ws;
         this._opening = undefined;
+        // The sockets open so far belong to a WebSocket that is still closing: they are gone.
+        if (previous !== undefined)
+          this._lose(new SocketError("lost the gateway connection", { code: BRIDGE_LOST_CODE }));
         resolve(ws);
       });
       ws.addEventListener("message", (event) => {
@@ -219,7 +223,10 @@ export class BridgeNetwork implements Network {
           reject(new SocketError("cannot reach the gateway", { code: BRIDGE_LOST_CODE }));
           return;
         }
-        if (this._ws === ws) this._ws = undefined;
+        // A WebSocket already replaced had its sockets failed when the new one opened; the sockets
+        // now open belong to the new one.
+        if (this._ws !== ws) return;
+        this._ws = undefined;
         this._lose(new SocketError("lost the gateway connection", { code: BRIDGE_LOST_CODE }));
       });
       // A close event always follows; that is where the failure is reported.

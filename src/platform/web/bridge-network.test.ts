@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { MemoryLogger } from "../memory-logger.js";
+import type { TcpConnection } from "../ports.js";
+import { BRIDGE_LOST_CODE, BridgeNetwork, type BridgeSocket } from "./bridge-network.js";
+
+/** A WebSocket the test opens, closes and answers by hand. */
+class FakeSocket implements BridgeSocket {
+  binaryType = "blob";
+  readyState = 0;
+  readonly sent: (string | Uint8Array)[] = [];
+  private readonly _listeners = new Map<string, ((event: { data: unknown }) => void)[]>();
+
+  addEventListener(type: string, listener: (event: { data: unknown }) => void): void {
+    this._listeners.set(type, [...(this._listeners.get(type) ?? []), listener]);
+  }
+
+  send(data: string | Uint8Array): void {
+    this.sent.push(data);
+  }
+
+  close(): void {
+    this.readyState = 2;
+  }
+
+  fire(type: "open" | "close" | "message", data?: unknown): void {
+    if (type === "open") this.readyState = 1;
+    if (type === "close") this.readyState = 3;
+    for (const listener of this._listeners.get(type) ?? []) listener({ data });
+  }
+
+  /** Answers the last tcp.connect this socket carried. */
+  connected(): void {
+    const request = JSON.parse(String(this.sent.at(-1))) as { op: string; id: number };
+    expect(request.op).toBe("tcp.connect");
+    this.fire("message", JSON.stringify({ op: "tcp.connected", id: request.id }));
+  }
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("BridgeNetwork when its WebSocket is replaced", () => {
+  it("fails the old WebSocket's sockets once, and the old one's late close spares the new ones", async () => {
+    const sockets: FakeSocket[] = [];
+    const network = new BridgeNetwork({
+      url: "ws://127.0.0.1:1/bridge",
+      createSocket: () => {
+        const socket = new FakeSocket();
+        sockets.push(socket);
+        return socket;
+      },
+      logger: new MemoryLogger(),
+    });
+    const errors = (connection: TcpConnection) => {
+      const seen: string[] = [];
+      connection.onError((error) => seen.push((error as { code?: string }).code ?? "?"));
+      return seen;
+    };
+
+    const first = network.connectTcp("127.0.0.1", 5008);
+    sockets[0].fire("open");
+    await tick();
+    sockets[0].connected();
+    const oldErrors = errors(await first);
+
+    // The first WebSocket starts closing; the next request opens a second one before it has closed.
+    sockets[0].close();
+    const second = network.connectTcp("127.0.0.1", 5008);
+    sockets[1].fire("open");
+    await tick();
+    sockets[1].connected();
+    const newErrors = errors(await second);
+    expect(oldErrors).toEqual([BRIDGE_LOST_CODE]);
+
+    sockets[0].fire("close");
+    expect(newErrors).toEqual([]);
+    expect(oldErrors).toEqual([BRIDGE_LOST_CODE]);
+  });
+});
