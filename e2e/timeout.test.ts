@@ -36,8 +36,17 @@ describe("time-outs on the browser clock", () => {
 
   /** From here on the page's time moves only when the test moves it. */
   async function pause(s: Scenario) {
-    const now = await s.page.evaluate(() => Date.now());
-    await s.page.clock.pauseAt(now + 1);
+    // The page's clock runs on while this call travels to it, so aim a little ahead, further on a
+    // busy machine; at most 800 ms, well inside the shortest time-out tested (5 s, checked at 4 s).
+    for (let margin = 50; ; margin *= 2) {
+      const now = await s.page.evaluate(() => Date.now());
+      try {
+        await s.page.clock.pauseAt(now + margin);
+        return;
+      } catch (error) {
+        if (margin >= 800 || !String(error).includes("to the past")) throw error;
+      }
+    }
   }
 
   it("a controller that does not answer the version query shows 连接超时 after 20 seconds", async () => {
