@@ -1,6 +1,5 @@
 // Drives the simulator with the tool's own link layer, for the simulator's tests and benchmark.
 
-import { BaseData } from "../src/device/base-data.js";
 import {
   type LinkContext,
   LinkFailure,
@@ -8,10 +7,8 @@ import {
   SocketUtil,
   VERSION_FAILURE_PREFIX,
 } from "../src/link/index.js";
-import { type LinkConfig, linkConfig } from "../src/platform/link-config.js";
-import { MemoryLogger } from "../src/platform/memory-logger.js";
-import { MemoryPreferences } from "../src/platform/memory-preferences.js";
-import { NodeNetwork } from "../src/platform/node/network.js";
+import { type TestLink, testLink } from "../src/link/test-support/fake-controller.js";
+import type { LinkConfig } from "../src/platform/link-config.js";
 import {
   ATRequestParam,
   type ATSettings,
@@ -33,27 +30,11 @@ export interface Outcome {
   failure?: Failure;
 }
 
-export interface Harness {
-  link: LinkContext;
-  logger: MemoryLogger;
-  toasts: string[];
-}
+export type Harness = TestLink;
 
 /** A link to a simulator at `host`, its UDP traffic kept on `host` too (never a broadcast address). */
 export function harness(host: string, port: number, config: Partial<LinkConfig> = {}): Harness {
-  const logger = new MemoryLogger();
-  const toasts: string[] = [];
-  const baseData = new BaseData(new MemoryPreferences());
-  baseData.ip = host;
-  baseData.port = port;
-  const link: LinkContext = {
-    network: new NodeNetwork(),
-    logger,
-    config: linkConfig({ broadcastAddress: host, bindAddress: host, ...config }),
-    baseData,
-    showToast: (text) => toasts.push(text),
-  };
-  return { link, logger, toasts };
+  return testLink(host, port, config);
 }
 
 /** A command as a page builds it: code and named fields in wire order. */
