@@ -1,35 +1,20 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newScenario, type Scenario } from "./support/browser.js";
-import { type Stack, startStack } from "./support/stack.js";
+import { describe, expect, it } from "vitest";
+import type { Scenario } from "./support/browser.js";
+import { browserSuite } from "./support/browser-suite.js";
 
 const ADDRESS = "127.0.0.85";
 
 describe("first start and the agreement", () => {
-  let stack: Stack;
-  let browser: Browser;
-  let scenario: Scenario | undefined;
-
-  beforeAll(async () => {
-    [stack, browser] = await Promise.all([startStack(ADDRESS, { model: "ZXQ-S12" }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(async () => {
-    await scenario?.context.close();
-    scenario = undefined;
-  });
+  const suite = browserSuite(ADDRESS, { model: "ZXQ-S12" });
 
   it("shows the agreement, opens both documents, and after 同意 names the model; the next start has no dialog", async () => {
-    scenario = await newScenario(browser);
+    const scenario = await suite.open();
     const { page } = scenario;
-    await page.goto(stack.gateway.url);
+    await page.goto(suite.stack.gateway.url);
     const dialog = page.getByRole("dialog");
     await expect.poll(() => dialog.locator("h2").textContent()).toBe("用户协议与隐私协议");
     expect(await page.getByTestId("main-title").textContent()).toBe("Home");
-    expect(stack.sim.inspect.count("AT+CHECKDATA")).toBe(0);
+    expect(suite.stack.sim.inspect.count("AT+CHECKDATA")).toBe(0);
 
     for (const [link, title] of [
       ["《用户协议》", "用户协议"],
@@ -59,15 +44,15 @@ describe("first start and the agreement", () => {
     ["不同意", (s: Scenario) => s.page.getByRole("button", { name: "不同意" }).click()],
     ["the back gesture", (s: Scenario) => s.page.goBack()],
   ])("%s closes the application and stores nothing", async (_how, refuse) => {
-    scenario = await newScenario(browser);
+    const scenario = await suite.open();
     const { page } = scenario;
-    await page.goto(stack.gateway.url);
+    await page.goto(suite.stack.gateway.url);
     await page.getByRole("dialog").waitFor();
-    stack.sim.inspect.resetCounts();
+    suite.stack.sim.inspect.resetCounts();
     await refuse(scenario);
     await page.locator(".vm-closed").waitFor();
     expect(await page.evaluate(() => localStorage.getItem("velmora.isFirstOpen"))).toBeNull();
-    expect(stack.sim.inspect.counts()).toEqual({});
+    expect(suite.stack.sim.inspect.counts()).toEqual({});
 
     await page.reload();
     await expect.poll(() => page.getByRole("dialog").locator("h2").textContent()).toBe("用户协议与隐私协议");

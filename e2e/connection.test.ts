@@ -1,54 +1,35 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ACCEPTED, launchBrowser, newScenario, type Scenario } from "./support/browser.js";
-import { type Stack, startStack } from "./support/stack.js";
+import { describe, expect, it } from "vitest";
+import { ACCEPTED } from "./support/browser.js";
+import { browserSuite } from "./support/browser-suite.js";
 
 const ADDRESS = "127.0.0.86";
 const TITLE = `ZXQ-S12|${ADDRESS}`;
 
 describe("connection checks, find-device and the tiles", () => {
-  let stack: Stack;
-  let browser: Browser;
-  let scenario: Scenario | undefined;
-
-  beforeAll(async () => {
-    [stack, browser] = await Promise.all([startStack(ADDRESS, { model: "ZXQ-S12" }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  beforeEach(() => {
-    stack.sim.faults.clear();
-    stack.sim.inspect.resetCounts();
-  });
-  afterEach(async () => {
-    await scenario?.context.close();
-    scenario = undefined;
-  });
+  const suite = browserSuite(ADDRESS, { model: "ZXQ-S12" }, { resetEachTest: true });
 
   async function start(prefs = ACCEPTED) {
-    scenario = await newScenario(browser, { prefs });
-    await scenario.page.goto(stack.gateway.url);
-    await expect.poll(() => scenario?.page.getByTestId("main-title").textContent()).toBe(TITLE);
-    return scenario.page;
+    const { page } = await suite.open({ prefs });
+    await page.goto(suite.stack.gateway.url);
+    await expect.poll(() => page.getByTestId("main-title").textContent()).toBe(TITLE);
+    return page;
   }
 
   it("the Wi-Fi check finds the controller through its module and names the model", async () => {
     const page = await start();
     expect(await page.getByTestId("connection-label").textContent()).toBe("Wi-Fi");
-    expect(stack.sim.inspect.counts()).toEqual({ "AT+CHECKDATA": 1, "130": 1 });
+    expect(suite.stack.sim.inspect.counts()).toEqual({ "AT+CHECKDATA": 1, "130": 1 });
   });
 
   it("the Ethernet check asks the wired interface when that type is stored", async () => {
     const page = await start({ ...ACCEPTED, connectType: 2 });
     expect(await page.getByTestId("connection-label").textContent()).toBe("Ethernet");
-    expect(stack.sim.inspect.counts()).toEqual({ "164": 1, "130": 1 });
+    expect(suite.stack.sim.inspect.counts()).toEqual({ "164": 1, "130": 1 });
   });
 
   it("find-device shows the address, model and wall size; the close image and a tap outside close it", async () => {
     const page = await start();
-    const { width, height } = stack.sim.inspect.ledSize();
+    const { width, height } = suite.stack.sim.inspect.ledSize();
     for (const close of ["image", "outside"]) {
       await page.getByTestId("find-device").click();
       const dialog = page.getByRole("dialog");
@@ -64,23 +45,23 @@ describe("connection checks, find-device and the tiles", () => {
       else await page.mouse.click(20, 640);
       await expect.poll(() => dialog.count()).toBe(0);
     }
-    expect(stack.sim.inspect.count(0x61)).toBe(2);
+    expect(suite.stack.sim.inspect.count(0x61)).toBe(2);
   });
 
   it("choosing Ethernet stores it without a check; the next find-device goes over Ethernet", async () => {
     const page = await start();
-    stack.sim.inspect.resetCounts();
+    suite.stack.sim.inspect.resetCounts();
     await page.getByTestId("connection-label").click();
     await page.getByTestId("connection-list").getByText("Ethernet").click();
     expect(await page.getByTestId("connection-label").textContent()).toBe("Ethernet");
     expect(await page.getByTestId("connection-list").count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("velmora.connectType"))).toBe("2");
-    expect(stack.sim.inspect.counts()).toEqual({});
+    expect(suite.stack.sim.inspect.counts()).toEqual({});
 
     await page.getByTestId("find-device").click();
     await page.getByRole("dialog").waitFor();
-    expect(stack.sim.inspect.count(164)).toBe(1);
-    expect(stack.sim.inspect.count("AT+CHECKDATA")).toBe(0);
+    expect(suite.stack.sim.inspect.count(164)).toBe(1);
+    expect(suite.stack.sim.inspect.count("AT+CHECKDATA")).toBe(0);
   });
 
   it("each tile opens its page, and back returns to the main page", async () => {
@@ -107,6 +88,6 @@ describe("connection checks, find-device and the tiles", () => {
     await page.goBack();
     await page.goBack();
     expect(await page.getByTestId("main-title").textContent()).toBe(TITLE);
-    expect(page.url()).toBe(stack.gateway.url);
+    expect(page.url()).toBe(suite.stack.gateway.url);
   });
 });

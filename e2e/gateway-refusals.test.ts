@@ -1,9 +1,9 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ACCEPTED, launchBrowser, newScenario, type Scenario } from "./support/browser.js";
-import { type Stack, startStack } from "./support/stack.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { ACCEPTED } from "./support/browser.js";
+import { browserSuite } from "./support/browser-suite.js";
 
 const ADDRESS = "127.0.0.92";
 // A documentation address (TEST-NET-3): public by the gateway's rules, and refused before any send.
@@ -27,45 +27,32 @@ function tryWebSocket(page: Page, url: string): Promise<string> {
 }
 
 describe("the gateway's refusals, seen from a page", () => {
-  let stack: Stack;
-  let browser: Browser;
-  let scenario: Scenario | undefined;
-
-  beforeAll(async () => {
-    [stack, browser] = await Promise.all([
-      startStack(ADDRESS, { model: "ZXQ-S12", wifi: { ip: PUBLIC_ADDRESS } }),
+  const suite = browserSuite(
+    ADDRESS,
+    { model: "ZXQ-S12", wifi: { ip: PUBLIC_ADDRESS } },
+    {
       // A foreign name that resolves to the gateway, as DNS rebinding would make it.
-      launchBrowser({ args: [`--host-resolver-rules=MAP ${REBIND_HOST} 127.0.0.1`] }),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  beforeEach(() => {
-    stack.gatewayLines.length = 0;
-  });
-  afterEach(async () => {
-    await scenario?.context.close();
-    scenario = undefined;
-  });
+      browserArgs: [`--host-resolver-rules=MAP ${REBIND_HOST} 127.0.0.1`],
+      resetEachTest: true,
+    },
+  );
 
   const bridgeUrl = (token?: string) => {
-    const url = new URL(stack.gateway.config.wsPath, stack.gateway.url.replace(/^http/, "ws"));
+    const url = new URL(suite.stack.gateway.config.wsPath, suite.stack.gateway.url.replace(/^http/, "ws"));
     if (token !== undefined) url.searchParams.set("token", token);
     return url.href;
   };
 
   it("refuses a bridge WebSocket without the token, from its own page", async () => {
-    scenario = await newScenario(browser, { prefs: ACCEPTED });
-    await scenario.page.goto(stack.gateway.url);
+    const scenario = await suite.open({ prefs: ACCEPTED });
+    await scenario.page.goto(suite.stack.gateway.url);
     expect(await tryWebSocket(scenario.page, bridgeUrl())).toBe("closed 1006");
     expect(await tryWebSocket(scenario.page, bridgeUrl("not-the-token"))).toBe("closed 1006");
     expect(
-      stack.gatewayLines.filter((line) => line.includes("refused WebSocket: missing or wrong token")),
+      suite.stack.gatewayLines.filter((line) => line.includes("refused WebSocket: missing or wrong token")),
     ).toHaveLength(2);
     // The page's own bridge, with the token, works.
-    expect(await tryWebSocket(scenario.page, bridgeUrl(stack.gateway.config.token))).toBe("open");
+    expect(await tryWebSocket(scenario.page, bridgeUrl(suite.stack.gateway.config.token))).toBe("open");
   });
 
   it("refuses a bridge WebSocket from a foreign origin, even with the token", async () => {
@@ -76,10 +63,12 @@ describe("the gateway's refusals, seen from a page", () => {
     await new Promise<void>((resolve) => foreign.listen(0, ADDRESS, resolve));
     try {
       const origin = `http://${ADDRESS}:${(foreign.address() as AddressInfo).port}`;
-      scenario = await newScenario(browser);
+      const scenario = await suite.open();
       await scenario.page.goto(`${origin}/`);
-      expect(await tryWebSocket(scenario.page, bridgeUrl(stack.gateway.config.token))).toBe("closed 1006");
-      expect(stack.gatewayLines).toContain(`gateway: refused WebSocket: origin "${origin}"`);
+      expect(await tryWebSocket(scenario.page, bridgeUrl(suite.stack.gateway.config.token))).toBe(
+        "closed 1006",
+      );
+      expect(suite.stack.gatewayLines).toContain(`gateway: refused WebSocket: origin "${origin}"`);
     } finally {
       foreign.closeAllConnections();
       await new Promise((resolve) => foreign.close(resolve));
@@ -87,24 +76,23 @@ describe("the gateway's refusals, seen from a page", () => {
   });
 
   it("refuses a page requested under a foreign Host", async () => {
-    scenario = await newScenario(browser);
-    const response = await scenario.page.goto(`http://${REBIND_HOST}:${stack.gateway.port}/`);
+    const scenario = await suite.open();
+    const response = await scenario.page.goto(`http://${REBIND_HOST}:${suite.stack.gateway.port}/`);
     expect(response?.status()).toBe(421);
-    expect(await scenario.page.textContent("body")).not.toContain(stack.gateway.config.token);
-    expect(stack.gatewayLines).toContain(
-      `gateway: refused request for host "${REBIND_HOST}:${stack.gateway.port}"`,
+    expect(await scenario.page.textContent("body")).not.toContain(suite.stack.gateway.config.token);
+    expect(suite.stack.gatewayLines).toContain(
+      `gateway: refused request for host "${REBIND_HOST}:${suite.stack.gateway.port}"`,
     );
   });
 
   it("refuses a public destination: the page's check ends in 连接超时", async () => {
-    scenario = await newScenario(browser, { prefs: ACCEPTED });
-    const { page, logs } = scenario;
+    const { page, logs } = await suite.open({ prefs: ACCEPTED });
     await page.clock.install();
-    await page.goto(stack.gateway.url);
+    await page.goto(suite.stack.gateway.url);
     // The Wi-Fi module names a public address; the gateway will not connect there.
     await expect
       .poll(() =>
-        stack.gatewayLines.some((line) =>
+        suite.stack.gatewayLines.some((line) =>
           line.startsWith(`gateway: refused TCP connect to ${PUBLIC_ADDRESS}:`),
         ),
       )

@@ -1,45 +1,30 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../server/gateway.js";
 import { DOWNLOAD_PAGE_ADDRESS } from "../src/features/share/share-config.js";
-import { ACCEPTED, launchBrowser, newScenario, type Scenario } from "./support/browser.js";
-import { type Stack, startStack } from "./support/stack.js";
+import { ACCEPTED } from "./support/browser.js";
+import { browserSuite } from "./support/browser-suite.js";
 
 const ADDRESS = "127.0.0.91";
 
 describe("settings menu and share card", () => {
-  let stack: Stack;
-  let browser: Browser;
-  let scenario: Scenario | undefined;
-
-  beforeAll(async () => {
-    [stack, browser] = await Promise.all([startStack(ADDRESS, { model: "ZXQ-S12" }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(async () => {
-    await scenario?.context.close();
-    scenario = undefined;
-  });
+  const suite = browserSuite(ADDRESS, { model: "ZXQ-S12" });
 
   async function openSettings() {
-    scenario = await newScenario(browser, { prefs: ACCEPTED });
+    const scenario = await suite.open({ prefs: ACCEPTED });
     const { page } = scenario;
-    await page.goto(stack.gateway.url);
+    await page.goto(suite.stack.gateway.url);
     await page.locator('[data-tile="setting.brightness.set"]').click();
     await page.getByTestId("setting-share").waitFor();
-    return page;
+    return scenario;
   }
 
   it("shows the tool's version in the last row; tapping it does nothing", async () => {
     const { version } = JSON.parse(await readFile(path.join(REPO_ROOT, "package.json"), "utf8")) as {
       version: string;
     };
-    const page = await openSettings();
+    const { page } = await openSettings();
     await expect.poll(() => page.getByTestId("setting-version-text").textContent()).toBe(`V${version}`);
     const layers = await page.locator(".vm-layer").count();
     await page.getByTestId("setting-version").click();
@@ -47,9 +32,9 @@ describe("settings menu and share card", () => {
   });
 
   it("the share card copies the download address twice with a toast each time, and closes to the menu", async () => {
-    const page = await openSettings();
-    await scenario?.context.grantPermissions(["clipboard-read", "clipboard-write"], {
-      origin: new URL(stack.gateway.url).origin,
+    const { page, context } = await openSettings();
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: new URL(suite.stack.gateway.url).origin,
     });
     await page.getByTestId("setting-share").click();
     const card = page.getByRole("dialog");

@@ -1,36 +1,19 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ACCEPTED, launchBrowser, newScenario, type Scenario } from "./support/browser.js";
-import { type Stack, startStack } from "./support/stack.js";
+import { describe, expect, it } from "vitest";
+import { ACCEPTED, type Scenario } from "./support/browser.js";
+import { browserSuite } from "./support/browser-suite.js";
 
 const ADDRESS = "127.0.0.87";
 
 describe("time-outs on the browser clock", () => {
-  let stack: Stack;
-  let browser: Browser;
-  let scenario: Scenario | undefined;
-
-  beforeAll(async () => {
-    [stack, browser] = await Promise.all([startStack(ADDRESS, { model: "ZXQ-S12" }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(async () => {
-    stack.sim.faults.clear();
-    stack.sim.inspect.resetCounts();
-    await scenario?.context.close();
-    scenario = undefined;
-  });
+  const suite = browserSuite(ADDRESS, { model: "ZXQ-S12" }, { resetEachTest: true });
 
   const toasts = (s: Scenario) => s.page.locator(".vm-toast").allTextContents();
 
   /** Starts with the browser's clock installed; it runs on its own until `pause`. */
   async function start() {
-    scenario = await newScenario(browser, { prefs: ACCEPTED });
+    const scenario = await suite.open({ prefs: ACCEPTED });
     await scenario.page.clock.install();
-    await scenario.page.goto(stack.gateway.url);
+    await scenario.page.goto(suite.stack.gateway.url);
     return scenario;
   }
 
@@ -50,9 +33,9 @@ describe("time-outs on the browser clock", () => {
   }
 
   it("a controller that does not answer the version query shows 连接超时 after 20 seconds", async () => {
-    stack.sim.faults.inject({ target: 130, noReply: true });
+    suite.stack.sim.faults.inject({ target: 130, noReply: true });
     const s = await start();
-    await expect.poll(() => stack.sim.inspect.count(130)).toBe(1);
+    await expect.poll(() => suite.stack.sim.inspect.count(130)).toBe(1);
     await pause(s);
     // The operation's timer started a moment before the pause.
     await s.page.clock.runFor(19_000);
@@ -71,14 +54,14 @@ describe("time-outs on the browser clock", () => {
   });
 
   it("a silent Wi-Fi module shows 连接超时 after 5 seconds", async () => {
-    stack.sim.faults.inject({ target: "AT", noReply: true });
+    suite.stack.sim.faults.inject({ target: "AT", noReply: true });
     const s = await start();
-    await expect.poll(() => stack.sim.inspect.count("AT+CHECKDATA")).toBe(1);
+    await expect.poll(() => suite.stack.sim.inspect.count("AT+CHECKDATA")).toBe(1);
     await pause(s);
     await s.page.clock.runFor(4_000);
     expect(await toasts(s)).toEqual([]);
     await s.page.clock.runFor(1_000);
     await expect.poll(() => toasts(s)).toEqual(["连接超时"]);
-    expect(stack.sim.inspect.count(130)).toBe(0);
+    expect(suite.stack.sim.inspect.count(130)).toBe(0);
   });
 });

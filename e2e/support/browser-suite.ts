@@ -1,0 +1,78 @@
+// The shared set-up of a browser test file: one stack and one browser for the file, and a fresh
+// browser context per test, closed after it.
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import type { ControllerSimulatorOptions } from "../../simulator/index.js";
+import { launchBrowser, newScenario, type Prefs, type Scenario } from "./browser.js";
+import { type Stack, startStack } from "./stack.js";
+
+export interface BrowserSuiteOptions {
+  /** Extra Chromium command-line arguments. */
+  browserArgs?: string[];
+  /** Before each test: clear the simulator's faults and counts and the gateway's log lines. */
+  resetEachTest?: boolean;
+}
+
+export interface BrowserSuite {
+  readonly stack: Stack;
+  readonly browser: Browser;
+  /** A fresh scenario (see newScenario), closed after the current test. */
+  open(options?: { prefs?: Prefs }): Promise<Scenario>;
+}
+
+/** Registers the hooks on the enclosing describe block; use the result only inside tests and hooks. */
+export function browserSuite(
+  address: string,
+  stackOptions: Omit<ControllerSimulatorOptions, "address"> = {},
+  options: BrowserSuiteOptions = {},
+): BrowserSuite {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  const scenarios: Scenario[] = [];
+
+  beforeAll(async () => {
+    // Started side by side; whichever starts is kept for afterAll even when the other fails.
+    const [started, launched] = await Promise.allSettled([
+      startStack(address, stackOptions),
+      launchBrowser({ args: options.browserArgs }),
+    ]);
+    if (started.status === "fulfilled") stack = started.value;
+    if (launched.status === "fulfilled") browser = launched.value;
+    if (started.status === "rejected") throw started.reason;
+    if (launched.status === "rejected") throw launched.reason;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  if (options.resetEachTest) {
+    beforeEach(() => {
+      const { sim, gatewayLines } = started(stack, "stack");
+      sim.faults.clear();
+      sim.inspect.resetCounts();
+      gatewayLines.length = 0;
+    });
+  }
+  afterEach(async () => {
+    for (const scenario of scenarios.splice(0)) await scenario.context.close();
+  });
+
+  return {
+    get stack() {
+      return started(stack, "stack");
+    },
+    get browser() {
+      return started(browser, "browser");
+    },
+    async open(scenarioOptions = {}) {
+      const scenario = await newScenario(started(browser, "browser"), scenarioOptions);
+      scenarios.push(scenario);
+      return scenario;
+    },
+  };
+}
+
+function started<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`browser suite: the ${name} has not started`);
+  return value;
+}
