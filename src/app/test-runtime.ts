@@ -2,9 +2,9 @@
 import { BaseData } from "../device/base-data.js";
 import { DeviceConfig } from "../device/device-config.js";
 import type { LinkContext } from "../link/link-context.js";
-import { linkConfig } from "../platform/link-config.js";
+import { type LinkConfig, linkConfig } from "../platform/link-config.js";
 import { MemoryPreferences } from "../platform/memory-preferences.js";
-import type { Assets, Network, Shell } from "../platform/ports.js";
+import type { Assets, Network, Preferences, Shell } from "../platform/ports.js";
 import type { AppRuntime } from "./app-runtime.js";
 
 export interface TestRuntime extends AppRuntime {
@@ -36,19 +36,27 @@ const noNetwork: Network = {
   bindUdp: () => Promise.reject(new Error("no network in this test")),
 };
 
-export function testRuntime(
-  options: { network?: Network; files?: Record<string, string>; locale?: string } = {},
-): TestRuntime {
+export interface TestRuntimeOptions {
+  network?: Network;
+  /** Catalogue texts laid over the small test catalogue; ignored when `assets` is given. */
+  files?: Record<string, string>;
+  assets?: Assets;
+  preferences?: Preferences;
+  config?: LinkConfig;
+  locale?: string;
+}
+
+export function testRuntime(options: TestRuntimeOptions = {}): TestRuntime {
   const toasts: string[] = [];
   const lines: string[] = [];
-  const preferences = new MemoryPreferences();
-  const assets = textAssets({ ...TEST_CATALOGUE, ...options.files });
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const assets = options.assets ?? textAssets({ ...TEST_CATALOGUE, ...options.files });
   const logger = { log: (line: string) => lines.push(line) };
   const showToast = (text: string) => toasts.push(text);
   const link: LinkContext = {
     network: options.network ?? noNetwork,
     logger,
-    config: linkConfig(),
+    config: options.config ?? linkConfig(),
     baseData: new BaseData(preferences),
     showToast,
   };
