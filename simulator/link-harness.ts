@@ -85,21 +85,7 @@ export function exchange(
     result.code = ack.modelCode;
     const specs = build(ack.modelCode);
     expected = specs.length;
-    const commands = specs.map(
-      (spec, k) =>
-        new IMCommandSendMsg(
-          spec.command,
-          new RequestParam(spec.fields),
-          (data) => {
-            result.outcomes[k] = { data: Array.from(data) };
-            settle();
-          },
-          (code, message, data) => {
-            result.outcomes[k] = { failure: { code, message, data } };
-            settle();
-          },
-        ),
-    );
+    const commands = recordingCommands(specs, result, settle);
     settle();
     return { proceed: true, commands };
   };
@@ -116,6 +102,25 @@ export function exchange(
   return { done, operate };
 }
 
+/** The commands of `specs`, each recording its outcome in `result` under its position. */
+function recordingCommands(specs: CommandSpec[], result: Exchange, settle: () => void): IMCommandSendMsg[] {
+  return specs.map(
+    (spec, k) =>
+      new IMCommandSendMsg(
+        spec.command,
+        new RequestParam(spec.fields),
+        (data) => {
+          result.outcomes[k] = { data: Array.from(data) };
+          settle();
+        },
+        (code, message, data) => {
+          result.outcomes[k] = { failure: { code, message, data } };
+          settle();
+        },
+      ),
+  );
+}
+
 /** One UDP send operation of the given commands. */
 export function exchangeUDP(h: Harness, specs: CommandSpec[]): Promise<Exchange> {
   return new Promise((resolve) => {
@@ -123,21 +128,7 @@ export function exchangeUDP(h: Harness, specs: CommandSpec[]): Promise<Exchange>
     const settle = () => {
       if (result.outcomes.filter(Boolean).length === specs.length) resolve(result);
     };
-    const commands = specs.map(
-      (spec, k) =>
-        new IMCommandSendMsg(
-          spec.command,
-          new RequestParam(spec.fields),
-          (data) => {
-            result.outcomes[k] = { data: Array.from(data) };
-            settle();
-          },
-          (code, message, data) => {
-            result.outcomes[k] = { failure: { code, message, data } };
-            settle();
-          },
-        ),
-    );
+    const commands = recordingCommands(specs, result, settle);
     const operate = new SendCommandOperate(
       {
         socketError: (code, message, data) => {
