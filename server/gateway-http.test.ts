@@ -113,6 +113,7 @@ describe("the served page", () => {
       demo: true,
       model: "</script><b>",
       appVersion: "1.2.3",
+      assetVersion: expect.stringMatching(/^[A-Za-z0-9_-]{12}$/),
     });
     expect(gateway.config.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
@@ -147,6 +148,27 @@ describe("the served page", () => {
     const page = await get("/");
     expect(page.headers.etag).toBeUndefined();
     expect((await get("/", { "If-None-Match": "*" })).status).toBe(200);
+  });
+
+  it("lets asset addresses naming the current asset version be kept, until an asset changes", async () => {
+    const assetVersionOf = async () => parseGatewayConfig(servedConfig((await get("/")).body))?.assetVersion;
+    const cacheControl = async (rawPath: string) => (await get(rawPath)).headers["cache-control"];
+    const before = await assetVersionOf();
+    expect(await cacheControl(`/assets/xml/list.xml?v=${before}`)).toBe(
+      "public, max-age=31536000, immutable",
+    );
+    expect(await cacheControl("/assets/xml/list.xml?v=other")).toBe("no-cache");
+
+    await writeFile(path.join(base, "assets", "xml", "list.xml"), "<list><changed/></list>");
+    const after = await assetVersionOf();
+    expect(after).not.toBe(before);
+    // A page loaded before the change still gets the file, but fresh on every load.
+    const stale = await get(`/assets/xml/list.xml?v=${before}`);
+    expect(stale).toMatchObject({ status: 200, body: "<list><changed/></list>" });
+    expect(stale.headers["cache-control"]).toBe("no-cache");
+    expect(await cacheControl(`/assets/xml/list.xml?v=${after}`)).toBe("public, max-age=31536000, immutable");
+    await writeFile(path.join(base, "assets", "xml", "list.xml"), "<list/>");
+    await assetVersionOf();
   });
 
   it.each([

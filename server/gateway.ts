@@ -9,6 +9,7 @@ import type { Logger } from "../src/platform/ports.js";
 import { isIPv4Literal } from "../src/platform/web/bridge-protocol.js";
 import { CONFIG_ELEMENT_ID, type GatewayConfig } from "../src/platform/web/gateway-config.js";
 import { isLoopback, localDirectedBroadcasts } from "./address-policy.js";
+import { assetVersion } from "./asset-version.js";
 import { BridgeSession } from "./bridge-session.js";
 import {
   contentTypeOf,
@@ -27,6 +28,8 @@ export const MAX_BRIDGE_FRAME = 256 * 1024;
 const PORT_ATTEMPTS = 50;
 /** Vite's output folder: every name there carries a content hash, so a copy never goes stale. */
 const HASHED_PREFIX = "/static/";
+const ASSETS_PREFIX = "/assets/";
+const FOREVER = "public, max-age=31536000, immutable";
 /** The controller's address on its own network, as it leaves the factory. */
 const DEFAULT_CONTROLLER = { ip: "192.168.100.1", port: 5008 };
 
@@ -182,6 +185,9 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     ...(options.model === undefined ? {} : { model: options.model }),
   };
   const policy = { demo: options.demo, directedBroadcasts: localDirectedBroadcasts(), linkConfig };
+  // Named afresh for every page served, so files changed while the gateway runs reach the next page.
+  const assetRoots = [path.join(root, "assets"), assetsDir];
+  let currentAssets = await assetVersion(assetRoots);
 
   let port = 0;
   const ownHosts = () => new Set([`${LISTEN_ADDRESS}:${port}`, `localhost:${port}`]);
@@ -197,7 +203,8 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       response.writeHead(405, { ...headers, Allow: "GET, HEAD", "Content-Type": "text/plain" }).end();
       return;
     }
-    const urlPath = new URL(request.url ?? "/", "http://gateway").pathname;
+    const url = new URL(request.url ?? "/", "http://gateway");
+    const urlPath = url.pathname;
     const send = (
       status: number,
       type: string,
@@ -207,12 +214,14 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       response.writeHead(status, { ...headers, ...extra, "Content-Type": type });
       response.end(request.method === "HEAD" ? undefined : body);
     };
-    // Files other than the page carry a validator, so a reload costs a 304 instead of every image
-    // again (the page itself holds the per-run token and is always sent whole).
+    // Files other than the page carry a validator, so a reload costs at most a 304 (the page itself
+    // holds the per-run token and is always sent whole). Hashed bundle files, and asset addresses
+    // that name the current asset version, are not asked for again at all.
     const sendFile = async (file: StaticFile) => {
       const tag = fileTag(file.stats);
       const caching: Record<string, string> = { ETag: tag };
-      if (urlPath.startsWith(HASHED_PREFIX)) caching["Cache-Control"] = "public, max-age=31536000, immutable";
+      const versioned = urlPath.startsWith(ASSETS_PREFIX) && url.searchParams.get("v") === currentAssets;
+      if (urlPath.startsWith(HASHED_PREFIX) || versioned) caching["Cache-Control"] = FOREVER;
       if (tagMatches(request.headers["if-none-match"], tag)) {
         response.writeHead(304, { ...headers, ...caching }).end();
         return;
@@ -225,10 +234,14 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
         send(503, "text/plain; charset=utf-8", "The web bundle has not been built (run npm run build).\n");
         return;
       }
+      currentAssets = await assetVersion(assetRoots);
       send(
         200,
         "text/html; charset=utf-8",
-        injectConfig((await readStaticFile(file.path)).toString("utf8"), config),
+        injectConfig((await readStaticFile(file.path)).toString("utf8"), {
+          ...config,
+          assetVersion: currentAssets,
+        }),
       );
     };
     if (urlPath === "/" || urlPath === "/index.html") {
@@ -237,8 +250,8 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     }
     const file =
       (await resolveStaticFile([root], urlPath)) ??
-      (urlPath.startsWith("/assets/")
-        ? await resolveStaticFile([assetsDir], urlPath.slice("/assets".length))
+      (urlPath.startsWith(ASSETS_PREFIX)
+        ? await resolveStaticFile([assetsDir], urlPath.slice(ASSETS_PREFIX.length - 1))
         : undefined);
     if (file) {
       await sendFile(file);

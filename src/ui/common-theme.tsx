@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { assetUrl } from "../platform/asset-url.js";
 
 export const Colors = {
   primary: "#2E2F43",
@@ -30,7 +31,7 @@ export function TitleBar({
 export function BackArrow({ onClick }: { onClick: () => void }) {
   return (
     <button type="button" className="vm-back" aria-label="back" onClick={onClick}>
-      <img src={BACK_ARROW} alt="" width={16} height={16} />
+      <img src={assetUrl(BACK_ARROW)} alt="" width={16} height={16} />
     </button>
   );
 }

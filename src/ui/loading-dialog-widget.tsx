@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { BuildContext } from "../app/build-context.js";
 import type { NavEntry } from "../app/navigator-stack.js";
+import { assetUrl } from "../platform/asset-url.js";
 import { CommonPopupRoute } from "./common-popup-route.js";
 
 /**
@@ -48,7 +49,7 @@ export function LoadingDialog() {
     <div className="vm-loading" role="progressbar" aria-busy="true">
       <img
         className="vm-loading-image"
-        src="assets/images/icon_loading_blue.png"
+        src={assetUrl("assets/images/icon_loading_blue.png")}
         alt=""
         width={48}
         height={48}

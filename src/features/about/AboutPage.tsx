@@ -9,6 +9,7 @@ import {
 } from "../../ui/size-config.js";
 import { AboutViewModel } from "./AboutViewModel.js";
 import "./about-page.css";
+import { assetUrl } from "../../platform/asset-url.js";
 
 // Proportional units from the 375 × 667 design; the main page sets the screen size, and a page shown
 // before it has (in a test harness) falls back to design units.
@@ -20,7 +21,7 @@ function accentBar(): ReactNode {
 }
 
 function icon(src: string): ReactNode {
-  return <img src={src} alt="" style={{ width: pw(14), height: pw(14) }} />;
+  return <img src={assetUrl(src)} alt="" style={{ width: pw(14), height: pw(14) }} />;
 }
 
 // Telephone numbers read left to right in every language; unisolated, a right-to-left line shows
@@ -73,7 +74,7 @@ export function AboutPage() {
   return (
     <BasePage title={t("main.aboutUs")}>
       <div className="vm-about">
-        <img className="vm-about-banner" src="assets/images/image_about_us.png" alt="" />
+        <img className="vm-about-banner" src={assetUrl("assets/images/image_about_us.png")} alt="" />
         {_getDisplayItem(accentBar(), t("about.companyName"), 15, true)}
         {_getDisplayItem(null, t("about.companyProfile"), 12)}
         {_getDisplayItem(accentBar(), "联系方式", 15, true)}
@@ -93,7 +94,7 @@ export function AboutPage() {
         {_getDisplayItem(accentBar(), "关注微信公众号", 15, true)}
         <img
           className="vm-about-qrcode"
-          src="assets/images/image_about_qrcode.png"
+          src={assetUrl("assets/images/image_about_qrcode.png")}
           alt=""
           style={{ width: pw(100), height: pw(100), marginTop: ph(15), marginBottom: ph(15) }}
         />

@@ -1,5 +1,6 @@
 import { useTranslation } from "react-i18next";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { assetUrl } from "../../platform/asset-url.js";
 
 /** The device information dialog; the address is read from BaseData whenever it is drawn. */
 export function IPConfigDialog({
@@ -35,7 +36,7 @@ export function IPConfigDialog({
         ))}
       </div>
       <button type="button" className="vm-info-close" aria-label="close" onClick={close}>
-        <img src="assets/images/icon_closs_dialog_round.png" alt="" width={35} height={35} />
+        <img src={assetUrl("assets/images/icon_closs_dialog_round.png")} alt="" width={35} height={35} />
       </button>
     </div>
   );

@@ -20,6 +20,7 @@ import {
 } from "./main-page-logic.js";
 import { MainPageState, type MainPageView } from "./main-page-state.js";
 import "./main-page.css";
+import { assetUrl } from "../../platform/asset-url.js";
 
 /** The screen layout and source switch pages have no path: the main page pushes them itself. */
 const DIRECT_PAGES: Record<"screenLayout" | "sourceSwitch", () => ReactNode> = {
@@ -162,7 +163,7 @@ export function MainPage() {
             data-testid="find-device"
             onClick={() => void state.ATCheckInfomation(true)}
           >
-            <img src="assets/images/icon_search_white.png" alt="" width={14} height={14} />
+            <img src={assetUrl("assets/images/icon_search_white.png")} alt="" width={14} height={14} />
             <span>{t("main.findDevice")}</span>
           </button>
         </div>
@@ -175,10 +176,10 @@ export function MainPage() {
               key={tile.description}
               className="vm-main-tile"
               data-tile={tile.description}
-              style={{ backgroundImage: `url(${tile.bg})` }}
+              style={{ backgroundImage: `url(${assetUrl(tile.bg)})` }}
               onClick={() => openTile(context, tile)}
             >
-              <img src={tile.icon} alt="" width={44} height={44} />
+              <img src={assetUrl(tile.icon)} alt="" width={44} height={44} />
               <span>{t(tile.description)}</span>
             </button>
           ))}
@@ -208,7 +209,7 @@ function ConnectionChoice({ onChoose }: { onChoose: (label: ConnectionLabel) => 
     <div
       className="vm-main-connection-list"
       data-testid="connection-list"
-      style={{ backgroundImage: "url(assets/images/bg_select_connect_window.png)" }}
+      style={{ backgroundImage: `url(${assetUrl("assets/images/bg_select_connect_window.png")})` }}
     >
       {items.map(({ label }) => (
         <button type="button" key={label} data-connection={label} onClick={() => onChoose(label)}>

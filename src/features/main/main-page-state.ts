@@ -73,6 +73,10 @@ export class MainPageState {
   getSnapshot = (): MainPageSnapshot => this._snapshot;
 
   private _publish(change: Partial<MainPageSnapshot>): void {
+    // An unchanged snapshot would still redraw the page (the connection label at every start).
+    const current: Partial<MainPageSnapshot> = this._snapshot;
+    if ((Object.keys(change) as (keyof MainPageSnapshot)[]).every((key) => current[key] === change[key]))
+      return;
     this._snapshot = { ...this._snapshot, ...change };
     for (const listener of [...this._listeners]) listener();
   }
@@ -229,8 +233,13 @@ export class MainPageState {
   }
 
   private async _afterVersion(ack: CheckVersionACK, isShowInfoDialog: boolean) {
-    this._view.hideLoading();
-    const name = await this._runtime.deviceConfig.findDeviceName(ack.modelCode);
+    let name: string | undefined;
+    try {
+      name = await this._runtime.deviceConfig.findDeviceName(ack.modelCode);
+    } finally {
+      // In the same turn as the title below, so that the page redraws once for both.
+      this._view.hideLoading();
+    }
     const gen = DeviceConfig.genNumber(name ?? "");
     this._publish({ gen, title: mainTitle(name, this._baseData.ip) });
     const read = this.checkBrightness((data) => {

@@ -13,6 +13,7 @@ import { useViewState } from "../../app/use-view-state.js";
 import { Chevron } from "./Chevron.js";
 import { SettingViewModel } from "./SettingViewModel.js";
 import "./setting-page.css";
+import { assetUrl } from "../../platform/asset-url.js";
 
 interface MenuRow {
   icon: string;
@@ -26,7 +27,7 @@ interface MenuRow {
 function getItem({ icon, label, onTap, trailing, testId }: MenuRow): ReactNode {
   const content = (
     <>
-      <img className="vm-setting-icon" src={icon} alt="" width={22} height={22} />
+      <img className="vm-setting-icon" src={assetUrl(icon)} alt="" width={22} height={22} />
       <span className="vm-setting-label">{label}</span>
       <span className="vm-setting-trailing">{trailing}</span>
     </>

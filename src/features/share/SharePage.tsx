@@ -4,6 +4,7 @@ import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
 import { useViewState } from "../../app/use-view-state.js";
 import { ShareViewModel } from "./ShareViewModel.js";
 import "./share-page.css";
+import { assetUrl } from "../../platform/asset-url.js";
 
 /** The share card over the settings menu: the download address to copy, and a close button. */
 export function SharePage() {
@@ -22,7 +23,7 @@ export function SharePage() {
           <h2 id="vm-share-title" className="vm-share-title">
             {t("setting.shareApp.title")}
           </h2>
-          <img className="vm-share-image" src="assets/images/icon_share_app.png" alt="" />
+          <img className="vm-share-image" src={assetUrl("assets/images/icon_share_app.png")} alt="" />
           <button
             type="button"
             className="vm-share-copy"

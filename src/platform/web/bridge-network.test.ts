@@ -76,3 +76,23 @@ describe("BridgeNetwork when its WebSocket is replaced", () => {
     expect(oldErrors).toEqual([BRIDGE_LOST_CODE]);
   });
 });
+
+describe("BridgeNetwork on an open WebSocket", () => {
+  it("sends a request in the caller's own turn, before any microtask the caller queued", async () => {
+    const socket = new FakeSocket();
+    const network = new BridgeNetwork({ url: "ws://127.0.0.1:1/bridge", createSocket: () => socket });
+    network.open();
+    socket.fire("open");
+    await tick();
+
+    const order: string[] = [];
+    queueMicrotask(() => order.push(`microtask after ${socket.sent.length} requests`));
+    const connecting = network.connectTcp("127.0.0.1", 5008);
+    void network.bindUdp(9998, { broadcast: true });
+    order.push(`returned after ${socket.sent.length} requests`);
+    await tick();
+    expect(order).toEqual(["returned after 2 requests", "microtask after 2 requests"]);
+    socket.fire("message", JSON.stringify({ op: "tcp.connected", id: 1 }));
+    await connecting;
+  });
+});

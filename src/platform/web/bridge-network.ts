@@ -83,7 +83,8 @@ export class BridgeNetwork implements Network {
   }
 
   async connectTcp(host: string, port: number): Promise<TcpConnection> {
-    await this._channel();
+    const opening = this._untilOpen();
+    if (opening) await opening;
     const id = this._nextId++;
     return new Promise<TcpConnection>((resolve, reject) => {
       const connection = new BridgeTcpConnection(id, this);
@@ -119,7 +120,8 @@ export class BridgeNetwork implements Network {
   }
 
   async bindUdp(port: number, options: UdpBindOptions): Promise<UdpSocket> {
-    await this._channel();
+    const opening = this._untilOpen();
+    if (opening) await opening;
     const id = this._nextId++;
     return new Promise<UdpSocket>((resolve, reject) => {
       const socket = new BridgeUdpSocket(id, this);
@@ -181,6 +183,14 @@ export class BridgeNetwork implements Network {
     queueMicrotask(() =>
       this._lose(new SocketError("the gateway connection is closed", { code: BRIDGE_LOST_CODE })),
     );
+  }
+
+  /**
+   * Undefined when the WebSocket is open: the request then leaves in the caller's own turn, ahead of
+   * whatever the page draws next, rather than a microtask later behind it.
+   */
+  private _untilOpen(): Promise<BridgeSocket> | undefined {
+    return this._ws?.readyState === OPEN ? undefined : this._channel();
   }
 
   private _channel(): Promise<BridgeSocket> {

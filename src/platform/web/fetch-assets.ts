@@ -8,10 +8,14 @@ export type FetchText = (url: string) => Promise<Pick<Response, "ok" | "status" 
 export class FetchAssets implements Assets {
   private readonly _cache = new Map<string, Promise<string>>();
 
-  /** @param baseUrl the bundle root, ending with "/" (the page's own origin root by default). */
+  /**
+   * @param baseUrl the bundle root, ending with "/" (the page's own origin root by default).
+   * @param version the gateway's asset version, put on every address so the browser may cache it.
+   */
   constructor(
     private readonly _baseUrl: string = "/",
     private readonly _fetch: FetchText = (url) => fetch(url),
+    private readonly _version?: string,
   ) {}
 
   loadText(assetPath: string): Promise<string> {
@@ -33,7 +37,8 @@ export class FetchAssets implements Assets {
     ) {
       throw new Error(`not an asset path: "${assetPath}"`);
     }
-    const response = await this._fetch(this._baseUrl + segments.map(encodeURIComponent).join("/"));
+    const query = this._version ? `?v=${encodeURIComponent(this._version)}` : "";
+    const response = await this._fetch(this._baseUrl + segments.map(encodeURIComponent).join("/") + query);
     if (!response.ok) throw new Error(`asset "${assetPath}": HTTP ${response.status}`);
     return response.text();
   }

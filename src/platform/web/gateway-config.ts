@@ -19,6 +19,8 @@ export interface GatewayConfig {
   model?: string;
   /** The tool's version, from package.json. */
   appVersion: string;
+  /** Names the asset files' current contents; asset addresses carrying it may be cached for good. */
+  assetVersion?: string;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -50,7 +52,7 @@ function readLinkConfig(value: unknown): LinkConfig | undefined {
 /** Parses a config value; undefined when anything is missing or of the wrong type. */
 export function parseGatewayConfig(value: unknown): GatewayConfig | undefined {
   if (!isObject(value)) return undefined;
-  const { token, wsPath, controller, demo, model, appVersion } = value;
+  const { token, wsPath, controller, demo, model, appVersion, assetVersion } = value;
   const linkConfig = readLinkConfig(value.linkConfig);
   if (typeof token !== "string" || token === "" || typeof wsPath !== "string" || !wsPath.startsWith("/")) {
     return undefined;
@@ -60,6 +62,7 @@ export function parseGatewayConfig(value: unknown): GatewayConfig | undefined {
   }
   if (typeof demo !== "boolean" || typeof appVersion !== "string") return undefined;
   if (model !== undefined && typeof model !== "string") return undefined;
+  if (assetVersion !== undefined && typeof assetVersion !== "string") return undefined;
   return {
     token,
     wsPath,
@@ -68,6 +71,7 @@ export function parseGatewayConfig(value: unknown): GatewayConfig | undefined {
     demo,
     appVersion,
     ...(model === undefined ? {} : { model }),
+    ...(assetVersion === undefined ? {} : { assetVersion }),
   };
 }
 

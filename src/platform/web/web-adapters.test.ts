@@ -64,10 +64,12 @@ describe("FetchAssets", () => {
     expect(fetchText).toHaveBeenLastCalledWith(`/${path}`);
   });
 
-  it("encodes each segment", async () => {
+  it("encodes each segment, and names the gateway's asset version", async () => {
     const fetchText = vi.fn().mockResolvedValue({ ok: true, status: 200, text: async () => "x" });
     await new FetchAssets("/", fetchText).loadText("assets/html/a b#?.html");
     expect(fetchText).toHaveBeenCalledWith("/assets/html/a%20b%23%3F.html");
+    await new FetchAssets("/", fetchText, "v1&x").loadText("assets/i18n/en_US.json");
+    expect(fetchText).toHaveBeenLastCalledWith("/assets/i18n/en_US.json?v=v1%26x");
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { setAssetVersion } from "../asset-url.js";
 import type { LinkConfig } from "../link-config.js";
 import type { Assets, Logger, Network, Preferences } from "../ports.js";
 import { BridgeNetwork } from "./bridge-network.js";
@@ -26,6 +27,7 @@ export interface WebPlatform {
 export function createWebPlatform(win: Window = window): WebPlatform | undefined {
   const config = readGatewayConfig(win.document);
   if (!config) return undefined;
+  setAssetVersion(config.assetVersion);
   const logger = new DeferredConsoleLogger();
   // Leaving the page must not lose the last lines.
   win.addEventListener("pagehide", () => logger.flush());
@@ -36,7 +38,7 @@ export function createWebPlatform(win: Window = window): WebPlatform | undefined
     network: bridge,
     bridge,
     preferences: new LocalStoragePreferences(win.localStorage),
-    assets: new FetchAssets("/"),
+    assets: new FetchAssets("/", undefined, config.assetVersion),
     shell: new WebShell(config.appVersion),
     logger,
   };
