@@ -40,6 +40,11 @@ export class BridgeSession {
   private readonly _sockets = new Map<number, Entry>();
   /** TCP sockets the page has closed that still flush their last bytes. */
   private readonly _closing = new Set<TcpNodeSocket>();
+  /**
+   * Ids whose socket was refused. The page sends a socket's first bytes right behind its request;
+   * for a refused socket they are dropped without a second refusal in the log.
+   */
+  private readonly _refusedIds = new Set<number>();
   private _open = true;
 
   constructor(
@@ -84,6 +89,7 @@ export class BridgeSession {
 
   private _onRequest(request: PageRequest): void {
     if (request.op === "close") {
+      this._refusedIds.delete(request.id);
       this._close(request.id);
       return;
     }
@@ -103,6 +109,7 @@ export class BridgeSession {
         this._what(request),
         `this page has ${MAX_SOCKETS_PER_PAGE} sockets open, the most the gateway allows`,
       );
+      this._refusedIds.add(request.id);
       this._emit({ op: "error", id: request.id, code: FORBIDDEN_CODE, message });
       return;
     }
@@ -115,6 +122,7 @@ export class BridgeSession {
       port === 0 ? { allowed: false as const, reason: "port 0" } : checkDestination(host, this._policy);
     if (!verdict.allowed) {
       const message = this._refused(`TCP connect to ${host}:${port}`, verdict.reason);
+      this._refusedIds.add(id);
       this._emit({ op: "error", id, code: FORBIDDEN_CODE, message });
       return;
     }
@@ -147,6 +155,7 @@ export class BridgeSession {
     const verdict = checkUdpBind(port, address, this._policy.demo, this._policy.linkConfig);
     if (!verdict.allowed) {
       const message = this._refused(`UDP bind ${address ?? "*"}:${port}`, verdict.reason);
+      this._refusedIds.add(id);
       this._emit({ op: "error", id, code: FORBIDDEN_CODE, message });
       return;
     }
@@ -188,6 +197,7 @@ export class BridgeSession {
   private _onBinary(data: Uint8Array): void {
     const frame = decodeBinaryFrame(data);
     const entry = this._sockets.get(frame.id);
+    if (entry === undefined && frame.kind !== FRAME_UDP_MESSAGE && this._refusedIds.has(frame.id)) return;
     if (frame.kind === FRAME_TCP_DATA) {
       if (entry?.kind !== "tcp") {
         this._refused(`TCP data for socket ${frame.id}`, "no TCP connection under this id");

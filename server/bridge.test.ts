@@ -251,3 +251,49 @@ describe("the gateway connection", () => {
     expect(error).toMatchObject({ code: BRIDGE_LOST_CODE, message: "cannot reach the gateway" });
   });
 });
+
+describe("a socket's first bytes, sent with its request", () => {
+  it("reach the peer once connected or bound, and the answers come as usual", async () => {
+    const { network, gateway } = await setup();
+    const connection = await network.connectTcp(TCP_ECHO, tcpEchoPort, { firstBytes: Uint8Array.of(7, 8) });
+    cleanups.push(() => connection.close());
+    expect([...(await nextChunk(connection))]).toEqual([7, 8]);
+    const socket = await network.bindUdp(gateway.config.linkConfig.commandLocalPort, {
+      broadcast: true,
+      address: UDP_BIND,
+      firstDatagram: { bytes: Uint8Array.of(1, 2, 3), host: UDP_ECHO, port: udpEchoPort },
+    });
+    cleanups.push(() => socket.close());
+    expect(await nextMessage(socket)).toEqual({
+      bytes: Uint8Array.of(3, 2, 1),
+      address: UDP_ECHO,
+      port: udpEchoPort,
+    });
+  });
+
+  it("a refused first datagram reaches the socket's error listener, even when it overtakes the bind", async () => {
+    const { network, gateway, logs } = await setup({ demo: true, bind: "127.0.0.64" });
+    const socket = await network.bindUdp(gateway.config.linkConfig.commandLocalPort, {
+      broadcast: true,
+      address: "127.0.0.64",
+      firstDatagram: { bytes: Uint8Array.of(1), host: "192.168.100.1", port: udpEchoPort },
+    });
+    cleanups.push(() => socket.close());
+    const error = await new Promise<Error>((resolve) => socket.onError(resolve));
+    expect((error as SocketError).code).toBe(FORBIDDEN_CODE);
+    expect(logs.filter((line) => line.includes("refused"))).toHaveLength(1);
+  });
+
+  it("go with a refused connection, with one refusal in the log", async () => {
+    const { network, logs } = await setup({ demo: true });
+    const error = await rejection(
+      network.connectTcp("192.168.100.1", 5008, { firstBytes: Uint8Array.of(1) }),
+    );
+    expect(error.code).toBe(FORBIDDEN_CODE);
+    // A round trip behind the refused request: its first bytes have reached the gateway by now.
+    (await network.connectTcp(TCP_ECHO, tcpEchoPort)).close();
+    expect(logs.filter((line) => line.includes("refused"))).toEqual([
+      "gateway: refused TCP connect to 192.168.100.1:5008: 192.168.100.1 is not a loopback address (demo mode)",
+    ]);
+  });
+});

@@ -39,9 +39,16 @@ export class ATCommandSocket {
     this._received = false;
     this._timer = setTimeout(() => this._onTimeOut(command), AT_TIME_OUT);
     try {
+      // Sent as soon as the socket is bound (through the gateway, with the bind request itself); a
+      // failure to send it reaches the error listener below.
       const socket = await this._link.network.bindUdp(config.wifiLocalPort, {
         broadcast: true,
         address: config.bindAddress,
+        firstDatagram: {
+          bytes: new TextEncoder().encode(command.command),
+          host: config.broadcastAddress,
+          port: config.wifiModulePort,
+        },
       });
       if (this._finished) {
         socket.close();
@@ -50,11 +57,6 @@ export class ATCommandSocket {
       this.socket = socket;
       socket.onMessage((bytes) => this._onDatagram(bytes, command));
       socket.onError((error) => this._onFailure(error, command));
-      await socket.send(
-        new TextEncoder().encode(command.command),
-        config.broadcastAddress,
-        config.wifiModulePort,
-      );
       this._log(`UDP socket send ${maskATCommand(command.command)}`);
     } catch (error) {
       this._onFailure(error, command);

@@ -466,6 +466,8 @@ describe("the timer", () => {
       proceed = resolve;
     });
     const real = test.link.network;
+    // An adapter that can neither abandon an attempt nor write first bytes: whatever reaches the
+    // controller would come from the link itself.
     const slow: Network = {
       connectTcp: async (host, port) => {
         await gate;

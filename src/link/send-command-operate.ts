@@ -60,6 +60,13 @@ export const VERSION_FAILURE_PREFIX = "查询保版本失败：";
 
 const DELAY_STATUS = "delay status: isCanceled:false  isCompleted:true";
 
+/** A command as it goes on the wire, with the sequence number its reply will carry. */
+export interface FramedCommand {
+  command: IMCommandSendMsg;
+  frame: Uint8Array;
+  sequenceNumber: number;
+}
+
 /** How far an operation has come; the timer and late events look at it. */
 type Phase = "open" | "closed" | "failed" | "timedOut";
 
@@ -123,8 +130,13 @@ export class SendCommandOperate {
     this._receiver.reset();
     this._startTimer(timeOut, () => this._onTimeOut());
     try {
+      // The version query is framed first and written as soon as the connection is made (through
+      // the gateway, with the connect request itself). It waits as a pending command only once
+      // connected: a connection that cannot be made fails nothing but the operation.
+      const start = this.sendStart(commands);
       const socket = await this._link.network.connectTcp(this.ip, this.port, {
         signal: this._connecting.signal,
+        firstBytes: start.frame,
       });
       if (this._phase !== "open") {
         // The caller has had its −99 already; a late connection carries nothing.
@@ -135,7 +147,7 @@ export class SendCommandOperate {
       socket.onData((chunk) => this._onData(chunk));
       socket.onError((error) => this._onTcpError(error));
       socket.onClose(() => this._onTcpClose(socket));
-      this.sendStart(commands);
+      this.pendingCommands.set(start.sequenceNumber, start.command);
     } catch (error) {
       if (error instanceof SocketError) {
         this._log(`socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
@@ -147,7 +159,8 @@ export class SendCommandOperate {
     }
   }
 
-  sendStart(commands: IMCommandSendMsg[]): void {
+  /** The version query whose success continues with `processVersionAck`, framed for sending. */
+  sendStart(commands: IMCommandSendMsg[]): FramedCommand {
     const versionQuery: IMCommandSendMsg = new IMCommandSendMsg(
       CommandCode.versionQuery,
       new RequestParam(),
@@ -165,17 +178,23 @@ export class SendCommandOperate {
         this.response.versionFailed?.(code, message, data);
       },
     );
-    this.socketSendData(versionQuery);
+    return this._frame(versionQuery);
   }
 
   socketSendData(command: IMCommandSendMsg): void {
     if (!this.socket) this._log("socket连接断开，通信中断");
+    const { frame, sequenceNumber } = this._frame(command);
+    this.socket?.write(frame);
+    this.pendingCommands.set(sequenceNumber, command);
+  }
+
+  /** Builds the message (drawing the next sequence number), stuffs it and logs both forms. */
+  private _frame(command: IMCommandSendMsg): FramedCommand {
     const message = CommandDevice.buildResponse(command.command, command.request);
     const frame = IMMessageProcessUtil.packagePHY1ToPHY0(message.toByteArray());
     this._log(() => `socket(${this.port}) 发送的数据： ${message}`);
     this._log(() => `socket 发送的包： ${hexText(frame)}`);
-    this.socket?.write(frame);
-    this.pendingCommands.set(message.sequenceNumber, command);
+    return { command, frame, sequenceNumber: message.sequenceNumber };
   }
 
   async processVersionAck(commands: IMCommandSendMsg[], data: Uint8Array): Promise<void> {

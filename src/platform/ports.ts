@@ -27,11 +27,22 @@ export interface UdpBindOptions {
   broadcast: true;
   /** Local address to bind; all IPv4 interfaces when absent. */
   address?: string;
+  /**
+   * Sent as soon as the socket is bound, as by `send`. An adapter that relays its sockets sends it
+   * together with the bind request, a round trip sooner. A failure to send it reaches the socket's
+   * error listeners (after the bind has resolved).
+   */
+  firstDatagram?: { bytes: Uint8Array; host: string; port: number };
 }
 
 export interface ConnectOptions {
   /** Aborting drops an attempt still in progress, which then rejects with a SocketError. */
   signal?: AbortSignal;
+  /**
+   * Written as soon as the connection is made. An adapter that relays its sockets sends them
+   * together with the connect request, a round trip sooner; a connection that fails takes them along.
+   */
+  firstBytes?: Uint8Array;
 }
 
 export interface Network {

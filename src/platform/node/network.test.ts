@@ -57,6 +57,41 @@ describe("NodeNetwork.connectTcp", () => {
   });
 });
 
+describe("a socket's first bytes", () => {
+  it("are written once connected, and a first datagram sent once bound", async () => {
+    const port = await listen((socket) => socket.on("data", (data) => socket.write(data)));
+    const connection = await network.connectTcp(HOST, port, { firstBytes: Uint8Array.of(7, 8) });
+    cleanup.push(() => connection.close());
+    expect([...(await new Promise<Uint8Array>((resolve) => connection.onData(resolve)))]).toEqual([7, 8]);
+
+    const peer = dgram.createSocket("udp4");
+    cleanup.push(() => peer.close());
+    await new Promise<void>((resolve) => peer.bind(0, HOST, resolve));
+    const received = new Promise<number[]>((resolve) =>
+      peer.once("message", (message) => resolve([...message])),
+    );
+    const socket = await network.bindUdp(0, {
+      broadcast: true,
+      address: HOST,
+      firstDatagram: { bytes: Uint8Array.of(1, 2), host: HOST, port: peer.address().port },
+    });
+    cleanup.push(() => socket.close());
+    expect(await received).toEqual([1, 2]);
+  });
+
+  it("a first datagram that cannot be sent reaches the socket's error listener", async () => {
+    const socket = await network.bindUdp(0, {
+      broadcast: true,
+      address: HOST,
+      firstDatagram: { bytes: Uint8Array.of(1), host: "localhost", port: 5008 },
+    });
+    cleanup.push(() => socket.close());
+    const error = await new Promise<Error>((resolve) => socket.onError(resolve));
+    expect(error).toBeInstanceOf(SocketError);
+    expect((error as SocketError).code).toBe("EINVAL");
+  });
+});
+
 describe("NodeNetwork.connectTcp with an abort signal", () => {
   const OWN_HOST = "127.0.0.112";
 

@@ -65,8 +65,17 @@ class NodeTcpConnection implements TcpConnection {
 
 class NodeUdpSocket implements UdpSocket {
   private _closed = false;
+  private readonly _errorListeners: ((error: Error) => void)[] = [];
 
-  constructor(private readonly _socket: dgram.Socket) {}
+  constructor(private readonly _socket: dgram.Socket) {
+    // Always listen, so a late error without a listener of ours never becomes an uncaught exception.
+    _socket.on("error", (error) => this._failed(socketError(error)));
+  }
+
+  /** @internal a failure of the socket, or of its first datagram */
+  _failed(error: SocketError): void {
+    for (const listener of this._errorListeners) listener(error);
+  }
 
   send(bytes: Uint8Array, host: string, port: number): Promise<void> {
     if (!net.isIPv4(host)) return Promise.reject(notIPv4(host));
@@ -94,7 +103,7 @@ class NodeUdpSocket implements UdpSocket {
   }
 
   onError(listener: (error: Error) => void): void {
-    this._socket.on("error", (error) => listener(socketError(error)));
+    this._errorListeners.push(listener);
   }
 }
 
@@ -105,7 +114,10 @@ export class NodeNetwork implements Network {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(abandoned());
     return new Promise((resolve, reject) => {
-      const socket = net.createConnection({ host, port, family: 4 });
+      // Frames are small and answered one by one; waiting for Nagle only adds latency.
+      const socket = net.createConnection({ host, port, family: 4, noDelay: true });
+      // Node keeps them until the connection is made, and drops them with one that fails.
+      if (options.firstBytes) socket.write(options.firstBytes);
       // An unanswered attempt would otherwise hold its socket until the system gives up (minutes).
       const onAbort = () => {
         socket.destroy();
@@ -120,8 +132,6 @@ export class NodeNetwork implements Network {
       socket.once("connect", () => {
         signal?.removeEventListener("abort", onAbort);
         socket.off("error", onError);
-        // Frames are small and answered one by one; waiting for Nagle only adds latency.
-        socket.setNoDelay(true);
         resolve(new NodeTcpConnection(socket));
       });
     });
@@ -147,9 +157,11 @@ export class NodeNetwork implements Network {
           return;
         }
         const udp = new NodeUdpSocket(socket);
-        // Keep a listener so that a late error is never an uncaught exception.
-        socket.on("error", () => {});
         resolve(udp);
+        const first = options.firstDatagram;
+        // The send's callback comes after the caller has taken the socket and its listeners.
+        if (first)
+          udp.send(first.bytes, first.host, first.port).catch((error) => udp._failed(socketError(error)));
       });
       socket.bind({ port, address, exclusive: true });
     });

@@ -95,4 +95,19 @@ describe("BridgeNetwork on an open WebSocket", () => {
     socket.fire("message", JSON.stringify({ op: "tcp.connected", id: 1 }));
     await connecting;
   });
+
+  it("abandons a connection attempt on abort, and tells the gateway to drop it", async () => {
+    const socket = new FakeSocket();
+    const network = new BridgeNetwork({ url: "ws://127.0.0.1:1/bridge", createSocket: () => socket });
+    network.open();
+    socket.fire("open");
+    await tick();
+    const abort = new AbortController();
+    const connecting = network.connectTcp("127.0.0.1", 5008, { signal: abort.signal });
+    abort.abort();
+    await expect(connecting).rejects.toMatchObject({ code: "ABORT_ERR" });
+    expect(socket.sent.at(-1)).toBe(JSON.stringify({ op: "close", id: 1 }));
+    // A late answer for the abandoned id changes nothing.
+    socket.fire("message", JSON.stringify({ op: "tcp.connected", id: 1 }));
+  });
 });

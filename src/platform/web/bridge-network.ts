@@ -1,6 +1,14 @@
 import { errorStack, SocketError } from "../errors.js";
 import { ConsoleLogger } from "../memory-logger.js";
-import type { Logger, Network, TcpConnection, UdpBindOptions, UdpRemote, UdpSocket } from "../ports.js";
+import type {
+  ConnectOptions,
+  Logger,
+  Network,
+  TcpConnection,
+  UdpBindOptions,
+  UdpRemote,
+  UdpSocket,
+} from "../ports.js";
 import {
   type BinaryFrame,
   decodeBinaryFrame,
@@ -48,6 +56,10 @@ function failure(event: { code: string; message: string }): SocketError {
   return new SocketError(event.message || event.code, { code: event.code });
 }
 
+function abandoned(): SocketError {
+  return new SocketError("connection attempt abandoned", { code: "ABORT_ERR" });
+}
+
 function browserWebSocket(url: string): BridgeSocket {
   return new WebSocket(url);
 }
@@ -82,17 +94,28 @@ export class BridgeNetwork implements Network {
     );
   }
 
-  async connectTcp(host: string, port: number): Promise<TcpConnection> {
+  async connectTcp(host: string, port: number, options: ConnectOptions = {}): Promise<TcpConnection> {
+    const { signal, firstBytes } = options;
+    if (signal?.aborted) throw abandoned();
     const opening = this._untilOpen();
     if (opening) await opening;
     const id = this._nextId++;
     return new Promise<TcpConnection>((resolve, reject) => {
       const connection = new BridgeTcpConnection(id, this);
       let connected = false;
+      // An unanswered attempt would otherwise hold one of the page's sockets at the gateway until
+      // the system gives up (minutes).
+      const onAbort = () => {
+        this._handlers.delete(id);
+        this._request({ op: "close", id });
+        reject(abandoned());
+      };
+      signal?.addEventListener("abort", onAbort, { once: true });
       this._handlers.set(id, {
         event: (event) => {
           if (event.op === "tcp.connected") {
             connected = true;
+            signal?.removeEventListener("abort", onAbort);
             resolve(connection);
           } else if (event.op === "error") {
             if (connected) connection._failed(failure(event));
@@ -116,6 +139,8 @@ export class BridgeNetwork implements Network {
         },
       });
       this._request({ op: "tcp.connect", id, host, port });
+      // The gateway writes them once connected: the first reply comes a round trip sooner.
+      if (firstBytes) this._sendFrame({ kind: FRAME_TCP_DATA, id, bytes: firstBytes });
     });
   }
 
@@ -160,6 +185,9 @@ export class BridgeNetwork implements Network {
           ? { op: "udp.bind", id, port }
           : { op: "udp.bind", id, port, address: options.address };
       this._request(request);
+      // The gateway sends it once bound; its result comes after the bind's.
+      const first = options.firstDatagram;
+      if (first) socket.send(first.bytes, first.host, first.port).catch((error) => socket._failed(error));
     });
   }
 
@@ -321,6 +349,8 @@ class BridgeTcpConnection implements TcpConnection {
 class BridgeUdpSocket implements UdpSocket {
   private readonly _messageListeners: ((bytes: Uint8Array, from: UdpRemote) => void)[] = [];
   private readonly _errorListeners: ((error: Error) => void)[] = [];
+  /** Errors from before anyone listened: the first datagram's refusal may overtake the bind. */
+  private _unheard: Error[] = [];
   private readonly _pendingSends = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
   private _nextReq = 1;
   private _isClosed = false;
@@ -356,6 +386,12 @@ class BridgeUdpSocket implements UdpSocket {
 
   onError(listener: (error: Error) => void): void {
     this._errorListeners.push(listener);
+    const unheard = this._unheard;
+    this._unheard = [];
+    if (unheard.length > 0)
+      queueMicrotask(() => {
+        for (const error of unheard) this._failed(error);
+      });
   }
 
   /** @internal */
@@ -375,6 +411,7 @@ class BridgeUdpSocket implements UdpSocket {
 
   /** @internal */
   _failed(error: Error): void {
+    if (this._errorListeners.length === 0) this._unheard.push(error);
     for (const listener of this._errorListeners) listener(error);
   }
 
