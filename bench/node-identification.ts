@@ -7,7 +7,7 @@ import { ATCommandSocket, type LinkContext, SocketUtil } from "../src/link/index
 import { linkConfig } from "../src/platform/link-config.js";
 import { MemoryLogger } from "../src/platform/memory-logger.js";
 import { MemoryPreferences } from "../src/platform/memory-preferences.js";
-import { NodeAssets, NodeNetwork } from "../src/platform/node/index.js";
+import { NodeAssets, NodeNetwork, xmldomParser } from "../src/platform/node/index.js";
 import { AT_CHECK_DATA, ATCheckInfo, UDPSendCommand } from "../src/protocol/index.js";
 
 /** The Wi-Fi module query, then the version query with the catalogue lookup, as the main page does them. */
@@ -49,7 +49,7 @@ export async function nodeRound(address: string): Promise<number> {
     showToast: () => {},
   };
   // A fresh catalogue reader each round, as a freshly loaded page has.
-  const deviceConfig = new DeviceConfig(new NodeAssets(REPO_ROOT), logger);
+  const deviceConfig = new DeviceConfig(new NodeAssets(REPO_ROOT), logger, xmldomParser);
   const start = performance.now();
   await nodeIdentification(link, deviceConfig);
   return performance.now() - start;

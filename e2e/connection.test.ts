@@ -21,6 +21,17 @@ describe("connection checks, find-device and the tiles", () => {
     expect(suite.stack.sim.inspect.counts()).toEqual({ "AT+CHECKDATA": 1, "130": 1 });
   });
 
+  it("the catalogue is read with the browser's own parser, which marks malformed text as expected", async () => {
+    const page = await start();
+    const marks = await page.evaluate(() =>
+      ["<a><b/></a>", "<a><b></a>"].map(
+        (text) =>
+          new DOMParser().parseFromString(text, "application/xml").getElementsByTagName("parsererror").length,
+      ),
+    );
+    expect(marks).toEqual([0, 1]);
+  });
+
   it("the Ethernet check asks the wired interface when that type is stored", async () => {
     const page = await start({ ...ACCEPTED, connectType: 2 });
     expect(await page.getByTestId("connection-label").textContent()).toBe("Ethernet");

@@ -1,5 +1,6 @@
 import { DeviceConfig } from "../src/device/index.js";
 import { NodeAssets } from "../src/platform/node/assets.js";
+import { xmldomParser } from "../src/platform/node/xml-parser.js";
 import type { Logger } from "../src/platform/ports.js";
 import type { ModelInfo } from "./controller-core.js";
 
@@ -18,7 +19,7 @@ export class UnknownModelError extends Error {
 
 /** The model's code, generation, window count and sources, from the catalogue the tool reads. */
 export async function loadModel(name: string, assetsRoot: string, logger: Logger): Promise<ModelInfo> {
-  const config = new DeviceConfig(new NodeAssets(assetsRoot), logger);
+  const config = new DeviceConfig(new NodeAssets(assetsRoot), logger, xmldomParser);
   const controllers = await config.listControllers();
   const entry = controllers.find((controller) => controller.name === name);
   if (!entry)
@@ -39,6 +40,6 @@ export async function listModels(
   assetsRoot: string,
   logger: Logger,
 ): Promise<{ code: number; name: string; gen: number }[]> {
-  const config = new DeviceConfig(new NodeAssets(assetsRoot), logger);
+  const config = new DeviceConfig(new NodeAssets(assetsRoot), logger, xmldomParser);
   return (await config.listControllers()).map((c) => ({ ...c, gen: DeviceConfig.genNumber(c.name) }));
 }

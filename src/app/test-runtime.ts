@@ -4,6 +4,7 @@ import { DeviceConfig } from "../device/device-config.js";
 import type { LinkContext } from "../link/link-context.js";
 import { type LinkConfig, linkConfig } from "../platform/link-config.js";
 import { MemoryPreferences } from "../platform/memory-preferences.js";
+import { xmldomParser } from "../platform/node/xml-parser.js";
 import type { Assets, Network, Preferences, Shell } from "../platform/ports.js";
 import type { AppRuntime } from "./app-runtime.js";
 
@@ -69,7 +70,7 @@ export function testRuntime(options: TestRuntimeOptions = {}): TestRuntime {
   };
   return {
     link,
-    deviceConfig: new DeviceConfig(assets, logger),
+    deviceConfig: new DeviceConfig(assets, logger, xmldomParser),
     preferences,
     assets,
     logger,

@@ -36,7 +36,7 @@ export async function createWebApp(win: Window = window): Promise<WebApp | undef
   const link: LinkContext = { network, logger, config: config.linkConfig, baseData, showToast: toasts.show };
   const runtime: AppRuntime = {
     link,
-    deviceConfig: new DeviceConfig(assets, logger),
+    deviceConfig: new DeviceConfig(assets, logger, platform.xml),
     preferences,
     assets,
     logger,

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { NodeAssets } from "../platform/node/assets.js";
+import { xmldomParser } from "../platform/node/xml-parser.js";
 import type { Assets } from "../platform/ports.js";
 import { CATALOGUE_DIR, DEVICE_LIST_PATH, DeviceConfig } from "./device-config.js";
 
@@ -21,7 +22,11 @@ const model = (zxq: string) => `<?xml version="1.0"?><Configuration>${zxq}</Conf
 function setup(files: Record<string, string>) {
   const assets = new MapAssets(files);
   const lines: string[] = [];
-  return { assets, lines, config: new DeviceConfig(assets, { log: (line) => lines.push(line) }) };
+  return {
+    assets,
+    lines,
+    config: new DeviceConfig(assets, { log: (line) => lines.push(line) }, xmldomParser),
+  };
 }
 
 const FIXTURE = {
@@ -141,11 +146,15 @@ describe("DeviceConfig lookups", () => {
 
 describe("shipped catalogue", () => {
   const root = fileURLToPath(new URL("../..", import.meta.url));
-  const config = new DeviceConfig(new NodeAssets(root), {
-    log: (line) => {
-      throw new Error(`unexpected log: ${line}`);
+  const config = new DeviceConfig(
+    new NodeAssets(root),
+    {
+      log: (line) => {
+        throw new Error(`unexpected log: ${line}`);
+      },
     },
-  });
+    xmldomParser,
+  );
 
   it("has a readable model file for every listed model, with the generation table's names", async () => {
     const models = await config.listControllers();

@@ -1,6 +1,5 @@
-import { DOMParser, type Element, onErrorStopParsing } from "@xmldom/xmldom";
 import { errorStack } from "../platform/errors.js";
-import type { Assets, Logger } from "../platform/ports.js";
+import type { Assets, Logger, XmlElement, XmlParser } from "../platform/ports.js";
 
 export const CATALOGUE_DIR = "assets/xml/ConfigurationZXQ/";
 export const DEVICE_LIST_PATH = `${CATALOGUE_DIR}DeviceList_zxq.xml`;
@@ -9,6 +8,7 @@ const GENERATION_1 = new Set(["ZXQ-T7A", "ZXQ-T3", "ZXQ-T5A", "ZXQ-T5C"]);
 const GENERATION_3 = new Set(["ZXQ-S12", "ZXQ-S18", "ZXQ-S26"]);
 
 const DECIMAL = /^[+-]?\d+$/;
+const ELEMENT_NODE = 1;
 
 function parseDecimal(text: string): number {
   const trimmed = text.trim();
@@ -24,6 +24,7 @@ export class DeviceConfig {
   constructor(
     private readonly _assets: Assets,
     private readonly _logger: Logger,
+    private readonly _xml: XmlParser,
   ) {}
 
   static genNumber(name: string): 1 | 2 | 3 {
@@ -75,10 +76,10 @@ export class DeviceConfig {
   async getSupportSignalSourceTypeList(code: number): Promise<number[]> {
     const zxq = await this._modelElement(code);
     if (!zxq) throw new Error(`model file of ${code} has no ZXQ element`);
-    let list: Element | undefined;
+    let list: XmlElement | undefined;
     for (let node = zxq.firstChild; node; node = node.nextSibling) {
-      if (node.nodeType === node.ELEMENT_NODE && node.nodeName === "Range_Source_List") {
-        list = node as Element;
+      if (node.nodeType === ELEMENT_NODE && node.nodeName === "Range_Source_List") {
+        list = node as XmlElement;
         break;
       }
     }
@@ -86,19 +87,19 @@ export class DeviceConfig {
     return (list.textContent ?? "").split(",").map(parseDecimal);
   }
 
-  private async _controllers(): Promise<Element[]> {
+  private async _controllers(): Promise<XmlElement[]> {
     const doc = this._parse(await this._assets.loadText(DEVICE_LIST_PATH));
     return Array.from(doc.getElementsByTagName("Controller"));
   }
 
-  private async _modelElement(code: number): Promise<Element | undefined> {
+  private async _modelElement(code: number): Promise<XmlElement | undefined> {
     const name = (await this.findDeviceName(code)) ?? "";
     const doc = this._parse(await this._assets.loadText(modelPath(name)));
     return doc.getElementsByTagName("ZXQ")[0] ?? undefined;
   }
 
   private _parse(text: string) {
-    return new DOMParser({ onError: onErrorStopParsing }).parseFromString(text, "text/xml");
+    return this._xml.parse(text);
   }
 }
 

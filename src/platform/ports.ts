@@ -83,3 +83,26 @@ export interface Shell {
 
 /** Long-duration toast; the UI supplies it, the core only calls it. */
 export type ShowToast = (text: string) => void;
+
+/** The part of a parsed XML document that the catalogue reader uses, named as in the W3C DOM. */
+export interface XmlNode {
+  readonly nodeType: number;
+  readonly nodeName: string;
+  readonly firstChild: XmlNode | null;
+  readonly nextSibling: XmlNode | null;
+  readonly textContent: string | null;
+}
+
+export interface XmlElement extends XmlNode {
+  getAttribute(name: string): string | null;
+}
+
+export interface XmlDocument {
+  getElementsByTagName(name: string): ArrayLike<XmlElement>;
+}
+
+/** The platform's XML parser: the browser has its own, Node gets a library. */
+export interface XmlParser {
+  /** Throws when the text is not well-formed XML. */
+  parse(text: string): XmlDocument;
+}

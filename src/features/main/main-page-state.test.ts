@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
 import { DEVICE_LIST_PATH, DeviceConfig } from "../../device/device-config.js";
+import { xmldomParser } from "../../platform/node/xml-parser.js";
 import {
   AGREEMENT_SUCCESS,
   DEVICE_CHECK_TIME_OUT,
@@ -186,7 +187,10 @@ describe("MainPageState against the simulated controller", () => {
         return file === DEVICE_LIST_PATH ? text.replace(/<Controller [^>]*"ZXQ-V8"[^>]*>/, "") : text;
       },
     };
-    state = new MainPageState({ ...runtime, deviceConfig: new DeviceConfig(assets, runtime.logger) }, view);
+    state = new MainPageState(
+      { ...runtime, deviceConfig: new DeviceConfig(assets, runtime.logger, xmldomParser) },
+      view,
+    );
     await state.ATCheckInfomation(true);
     await until(() => view.dialogs.length === 1, "dialog");
     expect(state.snapshot.title).toBe(`|${ADDRESS}`);

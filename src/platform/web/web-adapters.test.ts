@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { toDeviceLocale } from "./device-locale.js";
 import { FetchAssets } from "./fetch-assets.js";
 import { LocalStoragePreferences } from "./local-storage-preferences.js";
+import { parseXmlNatively } from "./native-xml-parser.js";
 import { WebShell, type WebShellEnvironment } from "./web-shell.js";
 
 function memoryStorage() {
@@ -197,5 +198,19 @@ describe("WebShell", () => {
     expect(onBack).toHaveBeenCalledTimes(1);
     stop();
     expect(popListeners.size).toBe(0);
+  });
+});
+
+describe("parseXmlNatively", () => {
+  const parserOf = (elements: Record<string, { textContent: string }[]>) => ({
+    parseFromString: () =>
+      ({ getElementsByTagName: (name: string) => elements[name] ?? [] }) as unknown as Document,
+  });
+
+  it("hands back the browser's document, and throws where the browser marks the text malformed", () => {
+    const good = parserOf({});
+    expect(parseXmlNatively("<a/>", good).getElementsByTagName("parsererror")).toEqual([]);
+    const bad = parserOf({ parsererror: [{ textContent: "  line 1: unclosed tag  " }] });
+    expect(() => parseXmlNatively("<a>", bad)).toThrow("not well-formed XML: line 1: unclosed tag");
   });
 });

@@ -1,11 +1,12 @@
 import { setAssetVersion } from "../asset-url.js";
 import type { LinkConfig } from "../link-config.js";
-import type { Assets, Logger, Network, Preferences } from "../ports.js";
+import type { Assets, Logger, Network, Preferences, XmlParser } from "../ports.js";
 import { BridgeNetwork } from "./bridge-network.js";
 import { DeferredConsoleLogger } from "./deferred-console-logger.js";
 import { FetchAssets } from "./fetch-assets.js";
 import { bridgeUrl, type GatewayConfig, readGatewayConfig } from "./gateway-config.js";
 import { LocalStoragePreferences } from "./local-storage-preferences.js";
+import { nativeXmlParser } from "./native-xml-parser.js";
 import { WebShell } from "./web-shell.js";
 
 export interface WebPlatform {
@@ -18,6 +19,7 @@ export interface WebPlatform {
   assets: Assets;
   shell: WebShell;
   logger: Logger;
+  xml: XmlParser;
 }
 
 /**
@@ -41,5 +43,6 @@ export function createWebPlatform(win: Window = window): WebPlatform | undefined
     assets: new FetchAssets("/", undefined, config.assetVersion),
     shell: new WebShell(config.appVersion),
     logger,
+    xml: nativeXmlParser,
   };
 }
