@@ -18,7 +18,7 @@ import {
   type MainTile,
   STARTUP_CHECK_MARK,
 } from "./main-page-logic.js";
-import { MainPageState, type MainPageView } from "./main-page-state.js";
+import { type MainPageSnapshot, MainPageState, type MainPageView } from "./main-page-state.js";
 import "./main-page.css";
 import { assetUrl } from "../../platform/asset-url.js";
 
@@ -80,7 +80,6 @@ export function MainPage() {
     created = new MainPageState(context.runtime, view);
     return created;
   });
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const rootRef = useRef<HTMLDivElement>(null);
   const labelRef = useRef<HTMLButtonElement>(null);
   const started = useRef(false);
@@ -150,11 +149,14 @@ export function MainPage() {
             data-testid="connection-label"
             onClick={chooseConnection}
           >
-            {t(snapshot.connectionLabel)}
+            <Snapshot state={state} pick={(snapshot) => t(snapshot.connectionLabel)} />
           </button>
         </div>
         <h1 className="vm-title" data-testid="main-title">
-          {snapshot.title ? breakAfterBar(snapshot.title) : t("main.fontPage")}
+          <Snapshot
+            state={state}
+            pick={(snapshot) => (snapshot.title ? breakAfterBar(snapshot.title) : t("main.fontPage"))}
+          />
         </h1>
         <div className="vm-title-bar-actions">
           <button
@@ -187,6 +189,20 @@ export function MainPage() {
       </main>
     </div>
   );
+}
+
+/**
+ * The part of the page drawn from the state's snapshot. Only these redraw when it changes: the
+ * title arriving does not draw the tiles again.
+ */
+function Snapshot({
+  state,
+  pick,
+}: {
+  state: MainPageState;
+  pick: (snapshot: MainPageSnapshot) => ReactNode;
+}) {
+  return pick(useSyncExternalStore(state.subscribe, state.getSnapshot));
 }
 
 /** A title too wide for the bar breaks after the "|", so the address moves to a second line whole. */
