@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DeferredConsoleLogger } from "./deferred-console-logger.js";
 
 describe("DeferredConsoleLogger", () => {
-  it("writes nothing at once, then every line in order in one later task", () => {
+  it("writes nothing at once, then every line in order in one later call", () => {
     const written: string[] = [];
     const tasks: (() => void)[] = [];
     const logger = new DeferredConsoleLogger(

@@ -1,10 +1,18 @@
 import type { Logger } from "../ports.js";
 
+/** Soonest when the page is idle; a page kept busy still gets its lines within this time. */
+const IDLE_WAIT_MS = 500;
+
+function whenIdle(flush: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(flush, { timeout: IDLE_WAIT_MS });
+  else setTimeout(flush, 0);
+}
+
 /**
- * The browser's console log, written a task later. A send operation logs several lines per frame,
- * and written at once they sit between a reply and the next request; deferred, they are written
- * while the page waits for the network. Lines keep their order, and a page that is being left
- * writes what it still holds.
+ * The browser's console log, written when the page is idle. A send operation logs several lines per
+ * frame; written at once, or in the next task, they sit between a reply and the next request, while
+ * idle time comes only once nothing else waits. Lines keep their order, and a page that is being
+ * left writes what it still holds.
  */
 export class DeferredConsoleLogger implements Logger {
   private _pending: string[] = [];
@@ -12,7 +20,7 @@ export class DeferredConsoleLogger implements Logger {
 
   constructor(
     private readonly _write: (line: string) => void = (line) => console.log(line),
-    private readonly _schedule: (flush: () => void) => void = (flush) => setTimeout(flush, 0),
+    private readonly _schedule: (flush: () => void) => void = whenIdle,
   ) {}
 
   log(line: string): void {
