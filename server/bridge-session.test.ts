@@ -98,6 +98,16 @@ describe("a page that breaks the protocol", () => {
     ["an unknown op", JSON.stringify({ op: "exec", id: 1 }), 'unknown op "exec"'],
     ["a binary frame shorter than its header", Uint8Array.of(1, 0, 0), "binary frame too short"],
     ["a UDP send frame cut short", Uint8Array.of(2, 0, 0, 0, 1, 0, 0), "udp send frame too short"],
+    [
+      "first bytes that are not base64",
+      JSON.stringify({ op: "tcp.connect", id: 2, host: TCP_PEER, port: 5008, first: "pQ!=" }),
+      "tcp.connect first bytes is not base64",
+    ],
+    [
+      "a first datagram without its address",
+      JSON.stringify({ op: "udp.bind", id: 2, port: 9998, first: { data: "AA==" } }),
+      "bad udp.bind first datagram",
+    ],
   ])("is closed with 1002 on %s, and its sockets go with it", async (_name, frame, why) => {
     const client = await connect();
     tcpConnect(client, 1);

@@ -7,6 +7,7 @@ import {
   type BinaryFrame,
   decodeBinaryFrame,
   encodeBinaryFrame,
+  type FirstDatagram,
   FORBIDDEN_CODE,
   FRAME_TCP_DATA,
   FRAME_UDP_MESSAGE,
@@ -40,11 +41,7 @@ export class BridgeSession {
   private readonly _sockets = new Map<number, Entry>();
   /** TCP sockets the page has closed that still flush their last bytes. */
   private readonly _closing = new Set<TcpNodeSocket>();
-  /**
-   * Ids whose socket was refused. The page sends a socket's first bytes right behind its request;
-   * for a refused socket they are dropped without a second refusal in the log.
-   */
-  private readonly _refusedIds = new Set<number>();
+
   private _open = true;
 
   constructor(
@@ -89,7 +86,6 @@ export class BridgeSession {
 
   private _onRequest(request: PageRequest): void {
     if (request.op === "close") {
-      this._refusedIds.delete(request.id);
       this._close(request.id);
       return;
     }
@@ -109,25 +105,25 @@ export class BridgeSession {
         this._what(request),
         `this page has ${MAX_SOCKETS_PER_PAGE} sockets open, the most the gateway allows`,
       );
-      this._refusedIds.add(request.id);
       this._emit({ op: "error", id: request.id, code: FORBIDDEN_CODE, message });
       return;
     }
-    if (request.op === "tcp.connect") this._connect(request.id, request.host, request.port);
-    else this._bind(request.id, request.port, request.address);
+    if (request.op === "tcp.connect") this._connect(request.id, request.host, request.port, request.first);
+    else this._bind(request.id, request.port, request.address, request.first);
   }
 
-  private _connect(id: number, host: string, port: number): void {
+  private _connect(id: number, host: string, port: number, first: Uint8Array | undefined): void {
     const verdict =
       port === 0 ? { allowed: false as const, reason: "port 0" } : checkDestination(host, this._policy);
     if (!verdict.allowed) {
       const message = this._refused(`TCP connect to ${host}:${port}`, verdict.reason);
-      this._refusedIds.add(id);
       this._emit({ op: "error", id, code: FORBIDDEN_CODE, message });
       return;
     }
     const socket = createConnection({ host, port, noDelay: true });
     this._sockets.set(id, { kind: "tcp", socket });
+    // Node holds them until the connection is made.
+    if (first) socket.write(first);
     let connected = false;
     socket.on("connect", () => {
       connected = true;
@@ -151,11 +147,15 @@ export class BridgeSession {
     });
   }
 
-  private _bind(id: number, port: number, address: string | undefined): void {
+  private _bind(
+    id: number,
+    port: number,
+    address: string | undefined,
+    first: FirstDatagram | undefined,
+  ): void {
     const verdict = checkUdpBind(port, address, this._policy.demo, this._policy.linkConfig);
     if (!verdict.allowed) {
       const message = this._refused(`UDP bind ${address ?? "*"}:${port}`, verdict.reason);
-      this._refusedIds.add(id);
       this._emit({ op: "error", id, code: FORBIDDEN_CODE, message });
       return;
     }
@@ -191,13 +191,29 @@ export class BridgeSession {
         return;
       }
       this._emit({ op: "udp.bound", id });
+      if (first) this._sendFirst(id, socket, first);
+    });
+  }
+
+  /** As a send frame would be, except that only a failure is told, as the socket's error. */
+  private _sendFirst(id: number, socket: UdpNodeSocket, { host, port, bytes }: FirstDatagram): void {
+    const verdict = checkUdpSend(host, port, this._policy, this._policy.linkConfig);
+    if (!verdict.allowed) {
+      const message = this._refused(`UDP send to ${host}:${port}`, verdict.reason);
+      this._emit({ op: "error", id, code: FORBIDDEN_CODE, message });
+      return;
+    }
+    socket.send(bytes, port, host, (error) => {
+      if (!error) return;
+      this._logger.log(`gateway: UDP send to ${host}:${port} failed: ${error.message}`);
+      if (this._sockets.get(id)?.socket === socket)
+        this._emit({ op: "error", id, code: errorCode(error), message: error.message });
     });
   }
 
   private _onBinary(data: Uint8Array): void {
     const frame = decodeBinaryFrame(data);
     const entry = this._sockets.get(frame.id);
-    if (entry === undefined && frame.kind !== FRAME_UDP_MESSAGE && this._refusedIds.has(frame.id)) return;
     if (frame.kind === FRAME_TCP_DATA) {
       if (entry?.kind !== "tcp") {
         this._refused(`TCP data for socket ${frame.id}`, "no TCP connection under this id");

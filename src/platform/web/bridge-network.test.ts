@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryLogger } from "../memory-logger.js";
 import type { TcpConnection } from "../ports.js";
 import { BRIDGE_LOST_CODE, BridgeNetwork, type BridgeSocket } from "./bridge-network.js";
+import { encodeBinaryFrame, FRAME_TCP_DATA } from "./bridge-protocol.js";
 
 /** A WebSocket the test opens, closes and answers by hand. */
 class FakeSocket implements BridgeSocket {
@@ -109,5 +110,36 @@ describe("BridgeNetwork on an open WebSocket", () => {
     expect(socket.sent.at(-1)).toBe(JSON.stringify({ op: "close", id: 1 }));
     // A late answer for the abandoned id changes nothing.
     socket.fire("message", JSON.stringify({ op: "tcp.connected", id: 1 }));
+  });
+});
+
+describe("BridgeNetwork when messages come faster than the page's turns", () => {
+  it("hands a first reply that came in the same turn as tcp.connected to the listener added after", async () => {
+    const socket = new FakeSocket();
+    const network = new BridgeNetwork({ url: "ws://127.0.0.1:1/bridge", createSocket: () => socket });
+    network.open();
+    socket.fire("open");
+    await tick();
+    const connecting = network.connectTcp("127.0.0.1", 5008, { firstBytes: Uint8Array.of(1) });
+    expect(JSON.parse(String(socket.sent.at(-1)))).toEqual({
+      op: "tcp.connect",
+      id: 1,
+      host: "127.0.0.1",
+      port: 5008,
+      first: "AQ==",
+    });
+    // As a WebSocket in Node delivers one read: both messages before any microtask runs.
+    socket.fire("message", JSON.stringify({ op: "tcp.connected", id: 1 }));
+    socket.fire(
+      "message",
+      encodeBinaryFrame({ kind: FRAME_TCP_DATA, id: 1, bytes: Uint8Array.of(7) }).buffer,
+    );
+    socket.fire("message", JSON.stringify({ op: "closed", id: 1 }));
+    const connection = await connecting;
+    const seen: string[] = [];
+    connection.onData((chunk) => seen.push(`data ${[...chunk]}`));
+    connection.onClose(() => seen.push("closed"));
+    await tick();
+    expect(seen).toEqual(["data 7", "closed"]);
   });
 });

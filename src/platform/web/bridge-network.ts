@@ -13,6 +13,7 @@ import {
   type BinaryFrame,
   decodeBinaryFrame,
   encodeBinaryFrame,
+  encodePageRequest,
   FRAME_TCP_DATA,
   FRAME_UDP_MESSAGE,
   FRAME_UDP_SEND,
@@ -138,9 +139,12 @@ export class BridgeNetwork implements Network {
           connection._closed();
         },
       });
-      this._request({ op: "tcp.connect", id, host, port });
-      // The gateway writes them once connected: the first reply comes a round trip sooner.
-      if (firstBytes) this._sendFrame({ kind: FRAME_TCP_DATA, id, bytes: firstBytes });
+      // The gateway writes the first bytes once connected: the first reply comes a round trip sooner.
+      this._request(
+        firstBytes
+          ? { op: "tcp.connect", id, host, port, first: firstBytes }
+          : { op: "tcp.connect", id, host, port },
+      );
     });
   }
 
@@ -180,20 +184,17 @@ export class BridgeNetwork implements Network {
           socket._closed();
         },
       });
-      const request: PageRequest =
-        options.address === undefined
-          ? { op: "udp.bind", id, port }
-          : { op: "udp.bind", id, port, address: options.address };
+      const request: PageRequest = { op: "udp.bind", id, port };
+      if (options.address !== undefined) request.address = options.address;
+      // The gateway sends it once bound; a failure comes as an error after "udp.bound".
+      if (options.firstDatagram) request.first = options.firstDatagram;
       this._request(request);
-      // The gateway sends it once bound; its result comes after the bind's.
-      const first = options.firstDatagram;
-      if (first) socket.send(first.bytes, first.host, first.port).catch((error) => socket._failed(error));
     });
   }
 
   /** @internal */
   _request(request: PageRequest): void {
-    this._sendRaw(JSON.stringify(request));
+    this._sendRaw(encodePageRequest(request));
   }
 
   /** @internal */
@@ -290,10 +291,43 @@ export class BridgeNetwork implements Network {
   }
 }
 
+/**
+ * The listeners of one kind of socket event. Events that come before the first listener is added,
+ * or in the same turn, are held and handed over a microtask later, in order: a socket reaches its
+ * user only when its promise resolves, and a WebSocket may deliver further messages before that
+ * user has had its turn (a first reply right behind "tcp.connected", an error right behind
+ * "udp.bound").
+ */
+class Listeners<A extends unknown[]> {
+  private readonly _listeners: ((...args: A) => void)[] = [];
+  private _held: A[] | undefined = [];
+  private _flushing = false;
+
+  add(listener: (...args: A) => void): void {
+    this._listeners.push(listener);
+    if (this._held === undefined || this._flushing) return;
+    this._flushing = true;
+    queueMicrotask(() => {
+      const held = this._held ?? [];
+      this._held = undefined;
+      for (const args of held) this._call(args);
+    });
+  }
+
+  emit(...args: A): void {
+    if (this._held) this._held.push(args);
+    else this._call(args);
+  }
+
+  private _call(args: A): void {
+    for (const listener of this._listeners) listener(...args);
+  }
+}
+
 class BridgeTcpConnection implements TcpConnection {
-  private readonly _dataListeners: ((chunk: Uint8Array) => void)[] = [];
-  private readonly _errorListeners: ((error: Error) => void)[] = [];
-  private readonly _closeListeners: (() => void)[] = [];
+  private readonly _dataListeners = new Listeners<[Uint8Array]>();
+  private readonly _errorListeners = new Listeners<[Error]>();
+  private readonly _closeListeners = new Listeners<[]>();
   private _isClosed = false;
   private _closeSent = false;
 
@@ -317,40 +351,38 @@ class BridgeTcpConnection implements TcpConnection {
   }
 
   onData(listener: (chunk: Uint8Array) => void): void {
-    this._dataListeners.push(listener);
+    this._dataListeners.add(listener);
   }
 
   onError(listener: (error: Error) => void): void {
-    this._errorListeners.push(listener);
+    this._errorListeners.add(listener);
   }
 
   onClose(listener: () => void): void {
-    this._closeListeners.push(listener);
+    this._closeListeners.add(listener);
   }
 
   /** @internal */
   _data(chunk: Uint8Array): void {
-    for (const listener of this._dataListeners) listener(chunk);
+    this._dataListeners.emit(chunk);
   }
 
   /** @internal */
   _failed(error: Error): void {
-    for (const listener of this._errorListeners) listener(error);
+    this._errorListeners.emit(error);
   }
 
   /** @internal */
   _closed(): void {
     if (this._isClosed) return;
     this._isClosed = true;
-    for (const listener of this._closeListeners) listener();
+    this._closeListeners.emit();
   }
 }
 
 class BridgeUdpSocket implements UdpSocket {
-  private readonly _messageListeners: ((bytes: Uint8Array, from: UdpRemote) => void)[] = [];
-  private readonly _errorListeners: ((error: Error) => void)[] = [];
-  /** Errors from before anyone listened: the first datagram's refusal may overtake the bind. */
-  private _unheard: Error[] = [];
+  private readonly _messageListeners = new Listeners<[Uint8Array, UdpRemote]>();
+  private readonly _errorListeners = new Listeners<[Error]>();
   private readonly _pendingSends = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
   private _nextReq = 1;
   private _isClosed = false;
@@ -381,23 +413,17 @@ class BridgeUdpSocket implements UdpSocket {
   }
 
   onMessage(listener: (bytes: Uint8Array, from: UdpRemote) => void): void {
-    this._messageListeners.push(listener);
+    this._messageListeners.add(listener);
   }
 
   onError(listener: (error: Error) => void): void {
-    this._errorListeners.push(listener);
-    const unheard = this._unheard;
-    this._unheard = [];
-    if (unheard.length > 0)
-      queueMicrotask(() => {
-        for (const error of unheard) this._failed(error);
-      });
+    this._errorListeners.add(listener);
   }
 
   /** @internal */
   _message(bytes: Uint8Array, from: UdpRemote): void {
     if (this._isClosed) return;
-    for (const listener of this._messageListeners) listener(bytes, from);
+    this._messageListeners.emit(bytes, from);
   }
 
   /** @internal */
@@ -411,8 +437,7 @@ class BridgeUdpSocket implements UdpSocket {
 
   /** @internal */
   _failed(error: Error): void {
-    if (this._errorListeners.length === 0) this._unheard.push(error);
-    for (const listener of this._errorListeners) listener(error);
+    this._errorListeners.emit(error);
   }
 
   /** @internal */

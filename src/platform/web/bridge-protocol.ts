@@ -6,9 +6,15 @@
 // unique per WebSocket; request ids (`req`) number the datagrams of one UDP socket.
 //
 // Text frames, page → gateway:
-//   {"op":"tcp.connect","id":1,"host":"192.168.100.1","port":5008}
-//   {"op":"udp.bind","id":2,"port":9998,"address":"127.0.0.1"}     (address optional)
+//   {"op":"tcp.connect","id":1,"host":"192.168.100.1","port":5008,"first":"pQ…"}
+//                                       first (optional): base64 bytes to write once connected
+//   {"op":"udp.bind","id":2,"port":9998,"address":"127.0.0.1",
+//    "first":{"host":"127.0.0.1","port":13769,"data":"QVQ…"}}
+//                                       address optional; first (optional): a datagram to send once
+//                                       bound, as a send would, its failure an "error" after "udp.bound"
 //   {"op":"close","id":1}
+// A socket's first bytes travel inside its request: as a frame of their own they left Chromium
+// and reached the gateway noticeably later than the request itself.
 // Text frames, gateway → page:
 //   {"op":"tcp.connected","id":1}
 //   {"op":"udp.bound","id":2}
@@ -33,9 +39,15 @@ const TCP_HEADER = 5;
 const UDP_SEND_HEADER = 15;
 const UDP_MESSAGE_HEADER = 11;
 
+export interface FirstDatagram {
+  host: string;
+  port: number;
+  bytes: Uint8Array;
+}
+
 export type PageRequest =
-  | { op: "tcp.connect"; id: number; host: string; port: number }
-  | { op: "udp.bind"; id: number; port: number; address?: string }
+  | { op: "tcp.connect"; id: number; host: string; port: number; first?: Uint8Array }
+  | { op: "udp.bind"; id: number; port: number; address?: string; first?: FirstDatagram }
   | { op: "close"; id: number };
 
 export type GatewayEvent =
@@ -71,6 +83,42 @@ function isPort(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 0xffff;
 }
 
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+export function encodeBase64(bytes: Uint8Array): string {
+  let text = "";
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+export function decodeBase64(text: unknown, what: string): Uint8Array {
+  if (typeof text !== "string" || !BASE64.test(text)) throw new BridgeProtocolError(`${what} is not base64`);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The text form of a request, first bytes as base64. */
+export function encodePageRequest(request: PageRequest): string {
+  if (request.op === "tcp.connect" && request.first) {
+    return JSON.stringify({ ...request, first: encodeBase64(request.first) });
+  }
+  if (request.op === "udp.bind" && request.first) {
+    const { host, port, bytes } = request.first;
+    return JSON.stringify({ ...request, first: { host, port, data: encodeBase64(bytes) } });
+  }
+  return JSON.stringify(request);
+}
+
+function parseFirstDatagram(value: unknown): FirstDatagram {
+  if (typeof value !== "object" || value === null)
+    throw new BridgeProtocolError("bad udp.bind first datagram");
+  const { host, port, data } = value as Record<string, unknown>;
+  if (typeof host !== "string" || !isPort(port)) throw new BridgeProtocolError("bad udp.bind first datagram");
+  return { host, port, bytes: decodeBase64(data, "udp.bind first datagram") };
+}
+
 function parseObject(text: string): Record<string, unknown> {
   let value: unknown;
   try {
@@ -89,16 +137,21 @@ export function parsePageRequest(text: string): PageRequest {
   if (!isId(m.id)) throw new BridgeProtocolError("control frame without a valid id");
   const id = m.id;
   switch (m.op) {
-    case "tcp.connect":
+    case "tcp.connect": {
       if (typeof m.host !== "string" || !isPort(m.port)) throw new BridgeProtocolError("bad tcp.connect");
-      return { op: "tcp.connect", id, host: m.host, port: m.port };
-    case "udp.bind":
+      const request: PageRequest = { op: "tcp.connect", id, host: m.host, port: m.port };
+      if (m.first !== undefined) request.first = decodeBase64(m.first, "tcp.connect first bytes");
+      return request;
+    }
+    case "udp.bind": {
       if (!isPort(m.port) || (m.address !== undefined && typeof m.address !== "string")) {
         throw new BridgeProtocolError("bad udp.bind");
       }
-      return m.address === undefined
-        ? { op: "udp.bind", id, port: m.port }
-        : { op: "udp.bind", id, port: m.port, address: m.address };
+      const request: PageRequest = { op: "udp.bind", id, port: m.port };
+      if (m.address !== undefined) request.address = m.address as string;
+      if (m.first !== undefined) request.first = parseFirstDatagram(m.first);
+      return request;
+    }
     case "close":
       return { op: "close", id };
     default:
