@@ -21,8 +21,9 @@ import type { StackReply, StackRequest } from "./ui-stack.js";
 const ADDRESS = "127.0.0.99";
 const BUNDLE_LIMIT_KB = 200;
 const RATIO_LIMIT = 2;
-const WARM_UP = 3;
-const ROUNDS = 15;
+const WARM_UP = 5;
+// The machine's load moves from round to round; the median of many interleaved rounds holds still.
+const ROUNDS = 31;
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
