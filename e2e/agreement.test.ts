@@ -37,7 +37,8 @@ describe("first start and the agreement", () => {
     await page.reload();
     await expect.poll(() => page.getByTestId("main-title").textContent()).toBe(`ZXQ-S12|${ADDRESS}`);
     expect(await page.getByRole("dialog").count()).toBe(0);
-    expect(scenario.logs).toContain("isFirstOpen:false");
+    // The page writes its log in batches.
+    await expect.poll(() => scenario.logs).toContain("isFirstOpen:false");
   });
 
   it.each([

@@ -1,18 +1,22 @@
 import type { Logger } from "../ports.js";
 
-/** Soonest when the page is idle; a page kept busy still gets its lines within this time. */
+/** Lines are gathered this long: an operation's few quick round trips are over by then. */
+const BATCH_MS = 100;
+/** Then written when the page is idle; a page kept busy still gets them within this time. */
 const IDLE_WAIT_MS = 500;
 
-function whenIdle(flush: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(flush, { timeout: IDLE_WAIT_MS });
-  else setTimeout(flush, 0);
+function later(flush: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(flush, { timeout: IDLE_WAIT_MS });
+    else flush();
+  }, BATCH_MS);
 }
 
 /**
- * The browser's console log, written when the page is idle. A send operation logs several lines per
- * frame; written at once, or in the next task, they sit between a reply and the next request, while
- * idle time comes only once nothing else waits. Lines keep their order, and a page that is being
- * left writes what it still holds.
+ * The browser's console log, written in batches. A send operation logs several lines per frame;
+ * written at once, in the next task, or in the first idle moment, they sit between a reply and the
+ * handling of the next one (the page is idle while it waits for the network). Lines keep their
+ * order, and a page that is being left writes what it still holds.
  */
 export class DeferredConsoleLogger implements Logger {
   private _pending: string[] = [];
@@ -20,7 +24,7 @@ export class DeferredConsoleLogger implements Logger {
 
   constructor(
     private readonly _write: (line: string) => void = (line) => console.log(line),
-    private readonly _schedule: (flush: () => void) => void = whenIdle,
+    private readonly _schedule: (flush: () => void) => void = later,
   ) {}
 
   log(line: string): void {
