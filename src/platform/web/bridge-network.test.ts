@@ -78,13 +78,19 @@ describe("BridgeNetwork when its WebSocket is replaced", () => {
   });
 });
 
+/** A BridgeNetwork whose WebSocket has opened. */
+async function openNetwork(): Promise<{ socket: FakeSocket; network: BridgeNetwork }> {
+  const socket = new FakeSocket();
+  const network = new BridgeNetwork({ url: "ws://127.0.0.1:1/bridge", createSocket: () => socket });
+  network.open();
+  socket.fire("open");
+  await tick();
+  return { socket, network };
+}
+
 describe("BridgeNetwork on an open WebSocket", () => {
   it("sends a request in the caller's own turn, before any microtask the caller queued", async () => {
-    const socket = new FakeSocket();
-    const network = new BridgeNetwork({ url: "ws://127.0.0.1:1/bridge", createSocket: () => socket });
-    network.open();
-    socket.fire("open");
-    await tick();
+    const { socket, network } = await openNetwork();
 
     const order: string[] = [];
     queueMicrotask(() => order.push(`microtask after ${socket.sent.length} requests`));
@@ -98,11 +104,7 @@ describe("BridgeNetwork on an open WebSocket", () => {
   });
 
   it("abandons a connection attempt on abort, and tells the gateway to drop it", async () => {
-    const socket = new FakeSocket();
-    const network = new BridgeNetwork({ url: "ws://127.0.0.1:1/bridge", createSocket: () => socket });
-    network.open();
-    socket.fire("open");
-    await tick();
+    const { socket, network } = await openNetwork();
     const abort = new AbortController();
     const connecting = network.connectTcp("127.0.0.1", 5008, { signal: abort.signal });
     abort.abort();
@@ -115,11 +117,7 @@ describe("BridgeNetwork on an open WebSocket", () => {
 
 describe("BridgeNetwork when messages come faster than the page's turns", () => {
   it("hands a first reply that came in the same turn as tcp.connected to the listener added after", async () => {
-    const socket = new FakeSocket();
-    const network = new BridgeNetwork({ url: "ws://127.0.0.1:1/bridge", createSocket: () => socket });
-    network.open();
-    socket.fire("open");
-    await tick();
+    const { socket, network } = await openNetwork();
     const connecting = network.connectTcp("127.0.0.1", 5008, { firstBytes: Uint8Array.of(1) });
     expect(JSON.parse(String(socket.sent.at(-1)))).toEqual({
       op: "tcp.connect",
