@@ -41,7 +41,6 @@ export class BridgeSession {
   private readonly _sockets = new Map<number, Entry>();
   /** TCP sockets the page has closed that still flush their last bytes. */
   private readonly _closing = new Set<TcpNodeSocket>();
-
   private _open = true;
 
   constructor(
