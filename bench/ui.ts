@@ -46,15 +46,7 @@ export async function initialBundleFiles(distDir: string): Promise<string[]> {
 }
 
 async function bundleSize(): Promise<void> {
-  if (await bundleIsStale(REPO_ROOT)) {
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = "production";
-    try {
-      await buildBundle(REPO_ROOT);
-    } finally {
-      process.env.NODE_ENV = nodeEnv;
-    }
-  }
+  if (await bundleIsStale(REPO_ROOT)) await buildBundle(REPO_ROOT);
   const distDir = path.join(REPO_ROOT, "dist");
   let raw = 0;
   let gzipped = 0;

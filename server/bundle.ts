@@ -29,7 +29,15 @@ export async function bundleIsStale(repoRoot: string): Promise<boolean> {
   return Math.max(...times) > built;
 }
 
+/** Always React's production build, also from a test or benchmark run (Vitest sets NODE_ENV=test). */
 export async function buildBundle(repoRoot: string): Promise<void> {
   const vite = await import("vite");
-  await vite.build({ root: repoRoot, logLevel: "warn" });
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await vite.build({ root: repoRoot, logLevel: "warn" });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
