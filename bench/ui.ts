@@ -94,6 +94,48 @@ async function browserRound(page: Page, url: string): Promise<number> {
   return probe.end - probe.start;
 }
 
+/**
+ * The byte pipe's own share: two dependent round trips between the loaded page and the gateway, as
+ * the identification makes (the Wi-Fi module's reply decides where the second goes), with nothing
+ * on the far side. A refused connect is the quickest answer the gateway gives.
+ */
+async function bridgeRoundTrips(page: Page): Promise<number> {
+  const samples = await page.evaluate(
+    async ({ configId, rounds }) => {
+      const config = JSON.parse(document.getElementById(configId)?.textContent ?? "{}");
+      const ws = new WebSocket(
+        `ws://${location.host}${config.wsPath}?token=${encodeURIComponent(config.token)}`,
+      );
+      await new Promise((resolve, reject) => {
+        ws.onopen = resolve;
+        ws.onerror = reject;
+      });
+      // No named helpers in here: the page has none of the bundler's naming glue.
+      let nextId = 60_000;
+      const out: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        // Idle in between, as a page is before its check starts.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const start = performance.now();
+        for (let trip = 0; trip < 2; trip++) {
+          const id = nextId++;
+          await new Promise<void>((resolve) => {
+            ws.onmessage = (event) => {
+              if (typeof event.data === "string" && JSON.parse(event.data).id === id) resolve();
+            };
+            ws.send(JSON.stringify({ op: "tcp.connect", id, host: "127.0.0.1", port: 0 }));
+          });
+        }
+        out.push(performance.now() - start);
+      }
+      ws.close();
+      return out;
+    },
+    { configId: "velmora-config", rounds: ROUNDS },
+  );
+  return median(samples);
+}
+
 interface StackProcess {
   url: string;
   nodeRound(): Promise<number>;
@@ -152,6 +194,7 @@ async function identification(): Promise<void> {
       nodeSamples.push(await nodeRound(ADDRESS));
       sameProcessSamples.push(await stack.nodeRound());
     }
+    const pipe = await bridgeRoundTrips(page);
     await context.close();
     const inBrowser = median(browserSamples);
     const inNode = median(nodeSamples);
@@ -165,6 +208,12 @@ async function identification(): Promise<void> {
         `link layer in Node ${inNode.toFixed(2)} ms, ratio ${ratio.toFixed(2)}× (limit ${RATIO_LIMIT}×)` +
         `${ratio <= RATIO_LIMIT ? "" : "  OVER THE LIMIT"}; link layer inside the simulator's process ` +
         `${median(sameProcessSamples).toFixed(2)} ms`,
+    );
+    // What the byte pipe alone adds on this machine: the ratio cannot come in below this.
+    console.log(
+      `identification's floor through the gateway: two bare round trips page–gateway ${pipe.toFixed(2)} ms ` +
+        `(median of ${ROUNDS}) on top of the link layer's ${inNode.toFixed(2)} ms: ` +
+        `${((inNode + pipe) / inNode).toFixed(2)}× before the page does any work of its own`,
     );
   } finally {
     await browser.close();
