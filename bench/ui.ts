@@ -15,6 +15,7 @@ import { ACCEPTED, launchBrowser, newScenario } from "../e2e/support/browser.js"
 import { buildBundle, bundleIsStale } from "../server/bundle.js";
 import { REPO_ROOT } from "../server/gateway.js";
 import { STARTUP_CHECK_MARK } from "../src/features/main/main-page-logic.js";
+import { CONFIG_ELEMENT_ID } from "../src/platform/web/gateway-config.js";
 import { nodeRound } from "./node-identification.js";
 import type { StackReply, StackRequest } from "./ui-stack.js";
 
@@ -131,7 +132,7 @@ async function bridgeRoundTrips(page: Page): Promise<number> {
       ws.close();
       return out;
     },
-    { configId: "velmora-config", rounds: ROUNDS },
+    { configId: CONFIG_ELEMENT_ID, rounds: ROUNDS },
   );
   return median(samples);
 }
