@@ -1,0 +1,73 @@
+import type { ReactNode } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import type { BuildContext } from "../app/build-context.js";
+import { NavigatorStack } from "../app/navigator-stack.js";
+import { testRuntime } from "../app/test-runtime.js";
+import { ViewModelFactoryImpl, ViewModelRegistry } from "../app/view-model-factory.js";
+import { type PickerWindow, SelectScreenDialog } from "./select-screen-dialog.js";
+
+function open(screens: PickerWindow[]) {
+  const runtime = testRuntime();
+  const navigator = new NavigatorStack<ReactNode>();
+  navigator.push({ content: "page" });
+  const context: BuildContext = {
+    navigator,
+    runtime,
+    factory: new ViewModelFactoryImpl(new ViewModelRegistry(), runtime),
+  };
+  const handle = SelectScreenDialog.show(
+    context,
+    { current: null },
+    {
+      screens,
+      onSelect: () => {},
+      onSwitch: () => {},
+    },
+  );
+  const entry = navigator.top;
+  if (!entry) throw new Error("no picker");
+  return { navigator, entry, handle, html: () => renderToStaticMarkup(entry.content) };
+}
+
+const rows = (html: string) =>
+  [...html.matchAll(/<li [^>]*data-screen="(\d+)".*?<img src="([^"]+)".*?<\/li>/g)].map((m) => [
+    Number(m[1]),
+    m[2],
+  ]);
+
+describe("SelectScreenDialog", () => {
+  it("lists every window in order with its switch image and signal text, as an overlay a tap outside closes", () => {
+    const screens = [
+      { index: 1, isOpen: true, signalState: "screenLayout.hasSignal" },
+      { index: 2, isOpen: false, signalState: "无信号" },
+      { index: 3, isOpen: false, signalState: "screenLayout.noSignal" },
+    ];
+    const { entry, html } = open(screens);
+    expect(entry.kind).toBe("overlay");
+    expect(entry.barrierDismissible).toBe(true);
+    expect(rows(html())).toEqual([
+      [1, "assets/images/icon_switch_isSelect_green.png"],
+      [2, "assets/images/icon_switch_isUnSelect_green.png"],
+      [3, "assets/images/icon_switch_isUnSelect_green.png"],
+    ]);
+    expect(html()).toContain('aria-checked="true"');
+    // Untranslated texts (here: every key, no language loaded) show as they stand.
+    expect(html()).toContain('screenLayout.screen 2<span class="vm-select-screen-signal">(无信号)</span>');
+  });
+
+  it("draws the records as they are now: the list object itself is kept, not a copy", () => {
+    const screens = [{ index: 1, isOpen: false, signalState: "无信号" }];
+    const { html } = open(screens);
+    expect(rows(html())).toEqual([[1, "assets/images/icon_switch_isUnSelect_green.png"]]);
+    screens[0].isOpen = true;
+    expect(rows(html())).toEqual([[1, "assets/images/icon_switch_isSelect_green.png"]]);
+  });
+
+  it("closes through its handle, leaving the page below", () => {
+    const { navigator, entry, handle } = open([{ index: 1, isOpen: true, signalState: "无信号" }]);
+    handle.close();
+    expect(navigator.entries.some((e) => e.id === entry.id)).toBe(false);
+    expect(navigator.length).toBe(1);
+  });
+});

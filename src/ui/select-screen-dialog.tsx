@@ -1,0 +1,146 @@
+import { type ReactNode, type RefObject, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
+import type { BuildContext } from "../app/build-context.js";
+import type { NavEntry } from "../app/navigator-stack.js";
+import { assetUrl } from "../platform/asset-url.js";
+import { CustomPopupWindow } from "./custom-popup-window.js";
+import type { Point } from "./popup-position.js";
+import "./select-screen-dialog.css";
+
+export const SWITCH_ON_IMAGE = "assets/images/icon_switch_isSelect_green.png";
+export const SWITCH_OFF_IMAGE = "assets/images/icon_switch_isUnSelect_green.png";
+
+/** What the picker reads of a window record; the pages hand their `Screen` records themselves. */
+export interface PickerWindow {
+  readonly index: number;
+  readonly isOpen: boolean;
+  /** A translation key, or a text shown as it stands ("无信号" before the first read). */
+  readonly signalState: string;
+}
+
+/** The open picker as its callbacks see it. */
+export interface SelectScreenDialogHandle {
+  /** Draws the rows again from the records, after a callback changed one. */
+  redraw(): void;
+  close(): void;
+}
+
+export interface SelectScreenDialogOptions<W extends PickerWindow> {
+  /** The page's list object itself: redraws show what its records hold then. */
+  screens: readonly W[];
+  /** A row tapped: the page makes the window current (and usually closes the picker). */
+  onSelect(picker: SelectScreenDialogHandle, window: W): void;
+  /** A row's switch tapped: the page switches the window and redraws the picker on success. */
+  onSwitch(picker: SelectScreenDialogHandle, window: W): void;
+}
+
+export function getSwitchImage(window: PickerWindow): string {
+  return window.isOpen ? SWITCH_ON_IMAGE : SWITCH_OFF_IMAGE;
+}
+
+class PickerHandle implements SelectScreenDialogHandle {
+  entry: NavEntry<ReactNode> | undefined;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _context: BuildContext) {}
+
+  redraw(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  close(): void {
+    if (this.entry) this._context.navigator.remove(this.entry);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this._version;
+}
+
+/**
+ * The window picker: one row per window under the anchor (the page's header bar), each with its
+ * on/off switch and signal state. It stays open across its own switch operations; a tap outside
+ * closes it.
+ */
+export const SelectScreenDialog = {
+  show<W extends PickerWindow>(
+    context: BuildContext,
+    anchor: RefObject<HTMLElement | null>,
+    options: SelectScreenDialogOptions<W>,
+    offset?: Point,
+  ): SelectScreenDialogHandle {
+    const handle = new PickerHandle(context);
+    handle.entry = CustomPopupWindow.showDragDownPopupWindow(
+      context,
+      anchor,
+      <SelectScreenList handle={handle} options={options} />,
+      offset,
+    );
+    return handle;
+  },
+};
+
+function SelectScreenList<W extends PickerWindow>({
+  handle,
+  options,
+}: {
+  handle: PickerHandle;
+  options: SelectScreenDialogOptions<W>;
+}) {
+  useSyncExternalStore(handle.subscribe, handle.getSnapshot, handle.getSnapshot);
+  return (
+    <ul className="vm-select-screen" data-testid="select-screen">
+      {options.screens.map((window) => (
+        <SelectScreenItem
+          key={window.index}
+          window={window}
+          onSelect={() => options.onSelect(handle, window)}
+          onSwitch={() => options.onSwitch(handle, window)}
+        />
+      ))}
+    </ul>
+  );
+}
+
+/** One row: the switch on the left, "Window n (signal)" on the right; the rest of the row selects. */
+export function SelectScreenItem({
+  window,
+  onSelect,
+  onSwitch,
+}: {
+  window: PickerWindow;
+  onSelect: () => void;
+  onSwitch: () => void;
+}) {
+  const { t } = useTranslation();
+  const name = `${t("screenLayout.screen")} ${window.index}`;
+  return (
+    <li className="vm-select-screen-row" data-screen={window.index}>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={window.isOpen}
+        aria-label={t("selectScreen.switch", { index: window.index })}
+        className="vm-select-screen-switch"
+        data-testid={`screen-switch-${window.index}`}
+        onClick={onSwitch}
+      >
+        <img src={assetUrl(getSwitchImage(window))} alt="" width={40} height={20} />
+      </button>
+      <button
+        type="button"
+        className="vm-select-screen-name"
+        data-testid={`screen-row-${window.index}`}
+        onClick={onSelect}
+      >
+        {name}
+        <span className="vm-select-screen-signal">({t(window.signalState)})</span>
+      </button>
+    </li>
+  );
+}
