@@ -106,7 +106,7 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
         await this.setGen(code);
         const supportScreenNumber = await this.runtime.deviceConfig.getSupportScreenNumber(code);
         const info: ControllerInfo = {
-          gen: this.viewModel.gen as ControllerInfo["gen"],
+          gen: this.viewModel.gen,
           supportScreenNumber,
         };
         const commands = await commandListCallback(info);

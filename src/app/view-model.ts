@@ -1,3 +1,4 @@
+import type { Gen } from "../device/gen.js";
 import { errorStack } from "../platform/errors.js";
 import type { IMCommandSendMsg } from "../protocol/index.js";
 import type { AppRuntime } from "./app-runtime.js";
@@ -13,7 +14,7 @@ export type StateListener = () => void;
  */
 export class ViewModel<S extends StateData> {
   /** Generation of the connected controller; set again by every `sendCommand2`. */
-  gen = 2;
+  gen: Gen = 2;
   readonly loading = new LoadingStream();
   private _value: S;
   private readonly _listeners = new Set<StateListener>();

@@ -1,5 +1,6 @@
 import { errorStack } from "../platform/errors.js";
 import type { Assets, Logger, XmlElement, XmlParser } from "../platform/ports.js";
+import type { Gen } from "./gen.js";
 
 export const CATALOGUE_DIR = "assets/xml/ConfigurationZXQ/";
 export const DEVICE_LIST_PATH = `${CATALOGUE_DIR}DeviceList_zxq.xml`;
@@ -27,7 +28,7 @@ export class DeviceConfig {
     private readonly _xml: XmlParser,
   ) {}
 
-  static genNumber(name: string): 1 | 2 | 3 {
+  static genNumber(name: string): Gen {
     if (GENERATION_1.has(name)) return 1;
     if (GENERATION_3.has(name)) return 3;
     return 2;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Gen } from "../../device/index.js";
 import {
   brightnessFromReply,
   brightnessReadCommand,
@@ -9,7 +10,7 @@ import {
 const noop = () => {};
 
 describe("brightness commands", () => {
-  it.each([
+  it.each<[Gen, number, number[]]>([
     [3, 0x61, [0x80, 0x08, 0x00, 0x00, 0x02, 0x00, 0x00, 0x00]],
     [2, 0xb0, [0x36, 0x06, 0x01, 0x00]],
     [1, 0xb0, [0x36, 0x06, 0x01, 0x00]],
@@ -19,7 +20,7 @@ describe("brightness commands", () => {
     expect(command.request.toByteArray()).toEqual(bytes);
   });
 
-  it.each([
+  it.each<[Gen, number, number[]]>([
     [3, 0x60, [0x80, 0x08, 0x00, 0x00, 0x02, 0x00, 0x00, 0x00, 0x25, 0x01]],
     [2, 0xb0, [0x31, 0xc0, 0x06, 0x25, 0x00]],
     [1, 0xb0, [0x31, 0x06, 0x25, 0x00]],
@@ -52,7 +53,7 @@ describe("brightness commands", () => {
 });
 
 describe("brightness reply", () => {
-  it.each([
+  it.each<[Gen, number[], number | undefined]>([
     [3, [0x4b, 0x00], 75],
     [2, [0x36, 0x06, 0x4b, 0x00], 75],
     [1, [0x36, 0x06, 0x4b, 0x00], 75],

@@ -1,5 +1,6 @@
 // Brightness read and write per controller generation, and the reading of the reply.
 
+import { GEN3_MEMORY, type Gen, isGen12, REGISTER_MAPS } from "../../device/index.js";
 import {
   CommandCode,
   DSP_WRITE_SIGN,
@@ -13,25 +14,20 @@ import {
   type SuccessCallback,
 } from "../../protocol/index.js";
 
-/** RAM address of the output brightness on generation 3. */
-export const BRIGHTNESS_RAM_ADDR = 0x0880;
-/** DSP register of the output brightness on generations 1 and 2. */
-export const BRIGHTNESS_DSP_REG = 6;
-
 export const BRIGHTNESS_MIN = 0;
 export const BRIGHTNESS_MAX = 100;
 
 export function brightnessReadCommand(
-  gen: number,
+  gen: Gen,
   successCallback: SuccessCallback,
   failureCallback: FailureCallback,
 ): IMCommandSendMsg {
-  if (gen === 3) {
+  if (!isGen12(gen)) {
     return new IMCommandSendMsg(
       CommandCode.memoryRead,
       new RequestParam([
-        ["addr", leBytes(BRIGHTNESS_RAM_ADDR, 4)],
-        ["len", leBytes(2, 2)],
+        ["addr", leBytes(GEN3_MEMORY.brightness.address, 4)],
+        ["len", leBytes(GEN3_MEMORY.brightness.bytes, 2)],
         ["reserved", [0x00, 0x00]],
       ]),
       successCallback,
@@ -42,7 +38,7 @@ export function brightnessReadCommand(
     CommandCode.dsp,
     new RequestParam([
       ["cmd", [DspCmd.read]],
-      ["addr", [BRIGHTNESS_DSP_REG]],
+      ["addr", [REGISTER_MAPS[gen].brightness]],
       ["data", [0x01, 0x00]],
     ]),
     successCallback,
@@ -55,18 +51,18 @@ export function brightnessReadCommand(
  * slider's range is sent as the slider shows it (its nearest end) rather than cut to its low byte.
  */
 export function brightnessWriteCommand(
-  gen: number,
+  gen: Gen,
   value: number,
   successCallback: SuccessCallback,
   failureCallback: FailureCallback,
 ): IMCommandSendMsg {
   const byte = sliderPosition(value);
-  if (gen === 3) {
+  if (!isGen12(gen)) {
     return new IMCommandSendMsg(
       CommandCode.memoryWrite,
       new RequestParam([
-        ["addr", leBytes(BRIGHTNESS_RAM_ADDR, 4)],
-        ["len", leBytes(2, 2)],
+        ["addr", leBytes(GEN3_MEMORY.brightness.address, 4)],
+        ["len", leBytes(GEN3_MEMORY.brightness.bytes, 2)],
         ["reserve", [0x00, 0x00]],
         ["data", [byte, 0x01]],
       ]),
@@ -76,12 +72,12 @@ export function brightnessWriteCommand(
   }
   const fields: [string, number[]][] = [["cmd", [DspCmd.write]]];
   if (gen !== 1) fields.push(["sign", [DSP_WRITE_SIGN]]);
-  fields.push(["addr", [BRIGHTNESS_DSP_REG]], ["data", [byte, 0x00]]);
+  fields.push(["addr", [REGISTER_MAPS[gen].brightness]], ["data", [byte, 0x00]]);
   return new IMCommandSendMsg(CommandCode.dsp, new RequestParam(fields), successCallback, failureCallback);
 }
 
 /** The brightness in a read reply's data, or undefined when the reply holds no complete value. */
-export function brightnessFromReply(gen: number, data: ArrayLike<number>): number | undefined {
+export function brightnessFromReply(gen: Gen, data: ArrayLike<number>): number | undefined {
   if (gen === 3) {
     const units = RAMAck.fromByteArray(data).dataList;
     return units.length > 0 ? units[0].info : undefined;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Gen } from "../../device/index.js";
 import { ReplyTooShortError } from "../../platform/errors.js";
 import {
   AGREEMENT_TEXT,
@@ -39,7 +40,7 @@ describe("Wi-Fi module port text", () => {
 });
 
 describe("wall-size read", () => {
-  it.each([
+  it.each<[Gen, number, number[]]>([
     [3, 0x61, [0x62, 0x05, 0x00, 0x00, 0x04, 0x00, 0x00, 0x00]],
     [2, 0xb0, [0x36, 0x65, 0x02, 0x00]],
     [1, 0xb0, [0x36, 0x65, 0x02, 0x00]],
@@ -49,7 +50,7 @@ describe("wall-size read", () => {
     expect(command.request.toByteArray()).toEqual(bytes);
   });
 
-  it.each([
+  it.each<[Gen, number[], { width: number; height: number }]>([
     [3, [0x80, 0x07, 0x38, 0x04], { width: 1920, height: 1080 }],
     [2, [0x36, 0x65, 0x80, 0x07, 0x66, 0x38, 0x04], { width: 1920, height: 1080 }],
   ])("generation %i reads %j", (gen, data, size) => {

@@ -2,6 +2,7 @@
 // parsing of what the connection checks return. No runtime, no React.
 
 import { CONNECT_TYPE_ETHERNET, CONNECT_TYPE_WIFI } from "../../device/base-data.js";
+import { GEN3_MEMORY, type Gen, isGen12, REGISTER_MAPS } from "../../device/index.js";
 import {
   CommandCode,
   DspCmd,
@@ -95,32 +96,29 @@ export function mainTitle(name: string | undefined, ip: string): string {
 
 /** LED wall width and height register reads (named after the brightness read it was copied from). */
 export function checkBrightness(
-  gen: number,
+  gen: Gen,
   successCallback: SuccessCallback,
   failureCallback: FailureCallback,
 ): IMCommandSendMsg {
-  const request =
-    gen === 3
-      ? new RequestParam([
-          ["addr", leBytes(1378, 4)],
-          ["len", leBytes(4, 2)],
-          ["reserved", [0x00, 0x00]],
-        ])
-      : new RequestParam([
-          ["cmd", [DspCmd.read]],
-          ["addr", [0x65]],
-          ["data", [0x02, 0x00]],
-        ]);
-  return new IMCommandSendMsg(
-    gen === 3 ? CommandCode.memoryRead : CommandCode.dsp,
-    request,
-    successCallback,
-    failureCallback,
-  );
+  if (isGen12(gen)) {
+    const request = new RequestParam([
+      ["cmd", [DspCmd.read]],
+      ["addr", [REGISTER_MAPS[gen].shownLedWidth]],
+      ["data", [0x02, 0x00]],
+    ]);
+    return new IMCommandSendMsg(CommandCode.dsp, request, successCallback, failureCallback);
+  }
+  const place = GEN3_MEMORY.ledSize;
+  const request = new RequestParam([
+    ["addr", leBytes(place.address, 4)],
+    ["len", leBytes(place.bytes, 2)],
+    ["reserved", [0x00, 0x00]],
+  ]);
+  return new IMCommandSendMsg(CommandCode.memoryRead, request, successCallback, failureCallback);
 }
 
 /** Width and height from the wall-size read's reply data; throws ReplyTooShortError when short. */
-export function wallSizeFromReply(gen: number, data: ArrayLike<number>): { width: number; height: number } {
+export function wallSizeFromReply(gen: Gen, data: ArrayLike<number>): { width: number; height: number } {
   if (gen === 3) {
     const ack = RAMAck.fromByteArray(data);
     return { width: ack.info(0), height: ack.info(1) };

@@ -4,6 +4,7 @@
 
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { DeviceConfig } from "../../device/device-config.js";
+import type { Gen } from "../../device/gen.js";
 import { LinkFailure, SendCommandOperate, SocketUtil } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
 import {
@@ -33,7 +34,7 @@ export const AGREEMENT_SUCCESS = "success";
 
 export interface MainPageSnapshot {
   connectionLabel: ConnectionLabel;
-  gen: 1 | 2 | 3;
+  gen: Gen;
   /** Model name and address once identified; undefined shows the text of "main.fontPage". */
   title: string | undefined;
 }
@@ -61,7 +62,7 @@ export class MainPageState {
     return this._snapshot;
   }
 
-  get gen(): 1 | 2 | 3 {
+  get gen(): Gen {
     return this._snapshot.gen;
   }
 
