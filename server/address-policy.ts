@@ -97,3 +97,23 @@ export function checkUdpSend(
   }
   return checkDestination(host, policy);
 }
+
+export type StartAddressRole = "controller" | "broadcast" | "bind";
+
+/**
+ * An address of the gateway's own settings, checked at start against the rules every socket of the
+ * page meets later, so a setting that would refuse every send stops the start instead.
+ */
+export function checkStartAddress(
+  role: StartAddressRole,
+  address: string,
+  policy: DestinationPolicy,
+): Verdict {
+  if (role !== "bind") return checkDestination(address, policy);
+  // All interfaces, or one of this machine's own addresses on a local network.
+  if (address === "0.0.0.0") return ALLOWED;
+  const verdict = checkDestination(address, policy);
+  if (verdict.allowed && (address === "255.255.255.255" || policy.directedBroadcasts.includes(address)))
+    return refuse(`${address} is a broadcast address, not a local one to bind`);
+  return verdict;
+}

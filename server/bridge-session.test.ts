@@ -126,6 +126,16 @@ describe("a page that breaks the protocol", () => {
     expect(await client.closed).toBe(1009);
   });
 
+  it("cannot forge a log line through a host that is no address", async () => {
+    const client = await connect();
+    const host = "x\ngateway: forged\u2028line";
+    client.ws.send(JSON.stringify({ op: "tcp.connect", id: 3, host, port: 5008 }));
+    expect(await client.next("error", 3)).toMatchObject({ code: FORBIDDEN_CODE });
+    expect(logs).toContain(
+      "gateway: refused TCP connect to x\\u000agateway: forged\\u2028line:5008: x\\u000agateway: forged\\u2028line is not an IPv4 address",
+    );
+  });
+
   it("gets a logged error for bytes under an id that has no socket", async () => {
     const client = await connect();
     client.ws.send(encodeBinaryFrame({ kind: FRAME_TCP_DATA, id: 77, bytes: Uint8Array.of(1) }));

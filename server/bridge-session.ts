@@ -17,6 +17,7 @@ import {
   parsePageRequest,
 } from "../src/platform/web/bridge-protocol.js";
 import { checkDestination, checkUdpBind, checkUdpSend, type DestinationPolicy } from "./address-policy.js";
+import { oneLine } from "./log-value.js";
 
 export interface BridgePolicy extends DestinationPolicy {
   linkConfig: LinkConfig;
@@ -54,7 +55,7 @@ export class BridgeSession {
         else this._onRequest(parsePageRequest(toBytes(data).toString()));
       } catch (error) {
         // A page that does not speak the protocol gets no further service.
-        this._logger.log(`gateway: bad bridge frame, closing: ${errorText(error)}`);
+        this._logger.log(`gateway: bad bridge frame, closing: ${oneLine(errorText(error))}`);
         _ws.close(1002, "protocol error");
       }
     });
@@ -72,7 +73,8 @@ export class BridgeSession {
 
   private _refused(what: string, reason: string): string {
     const message = `refused ${what}: ${reason}`;
-    this._logger.log(`gateway: ${message}`);
+    // The page chose what is in it (a host that is no address may hold anything).
+    this._logger.log(`gateway: ${oneLine(message)}`);
     return message;
   }
 

@@ -41,7 +41,7 @@ describe("parseCliArgs", () => {
     expect(parseCliArgs(argv)).toEqual(expected);
   });
 
-  it.each([
+  it.each<[string[], string]>([
     [["--verbose"], "unknown option --verbose"],
     [["-p", "80"], "unknown option -p"],
     [["serve"], 'unexpected argument "serve"'],
@@ -70,6 +70,14 @@ describe("parseCliArgs", () => {
     [
       ["--broadcast", "255.255.255.255"],
       "--broadcast: 255.255.255.255 is not a loopback address; with the simulator everything stays on 127.0.0.0/8 (add --no-simulator for a real network)",
+    ],
+    ...(["--controller", "--broadcast", "--bind"] as const).map((flag): [string[], string] => [
+      ["--no-simulator", flag, "8.8.8.8"],
+      `${flag}: 8.8.8.8 is a public address; the gateway reaches only loopback, private and link-local addresses`,
+    ]),
+    [
+      ["--no-simulator", "--bind", "255.255.255.255"],
+      "--bind: 255.255.255.255 is a broadcast address, not a local one to bind; the gateway reaches only loopback, private and link-local addresses",
     ],
   ])("refuses %j: %s", (argv, message) => {
     expect(() => parseCliArgs(argv)).toThrow(new CliUsageError(message));

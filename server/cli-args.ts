@@ -1,5 +1,5 @@
 import { isIPv4Literal } from "../src/platform/web/bridge-protocol.js";
-import { isLoopback } from "./address-policy.js";
+import { checkStartAddress, isLoopback, localDirectedBroadcasts } from "./address-policy.js";
 
 export const USAGE = `Usage: npm start -- [options]
 
@@ -95,19 +95,26 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
   const bind = values.get("--bind");
   if (bind !== undefined) options.bind = parseAddress(bind, "--bind");
 
-  if (options.simulator) {
-    // The simulator runs on loopback and demo mode sends nowhere else.
-    const addresses: [string, string | undefined][] = [
-      ["--controller", options.controller?.ip],
-      ["--broadcast", options.broadcast],
-      ["--bind", options.bind],
-    ];
-    for (const [flag, address] of addresses) {
-      if (address !== undefined && !isLoopback(address)) {
-        throw new CliUsageError(
-          `${flag}: ${address} is not a loopback address; with the simulator everything stays on 127.0.0.0/8 (add --no-simulator for a real network)`,
-        );
-      }
+  const addresses = [
+    ["controller", options.controller?.ip],
+    ["broadcast", options.broadcast],
+    ["bind", options.bind],
+  ] as const;
+  // Every socket the page asks for meets these rules later; an address they refuse stops the start.
+  const policy = { demo: options.simulator, directedBroadcasts: localDirectedBroadcasts() };
+  for (const [role, address] of addresses) {
+    if (address === undefined) continue;
+    if (options.simulator && !isLoopback(address)) {
+      // The simulator runs on loopback and demo mode sends nowhere else.
+      throw new CliUsageError(
+        `--${role}: ${address} is not a loopback address; with the simulator everything stays on 127.0.0.0/8 (add --no-simulator for a real network)`,
+      );
+    }
+    const verdict = checkStartAddress(role, address, policy);
+    if (!verdict.allowed) {
+      throw new CliUsageError(
+        `--${role}: ${verdict.reason}; the gateway reaches only loopback, private and link-local addresses`,
+      );
     }
   }
   return options;

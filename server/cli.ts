@@ -1,7 +1,7 @@
 import { buildBundle, bundleIsStale } from "./bundle.js";
 import { type CliOptions, CliUsageError, parseCliArgs, USAGE } from "./cli-args.js";
 import { gatewayOptions, type Simulator, startSimulator } from "./demo.js";
-import { type Gateway, REPO_ROOT, startGateway } from "./gateway.js";
+import { type Gateway, GatewaySettingError, REPO_ROOT, startGateway } from "./gateway.js";
 
 async function main(argv: readonly string[]): Promise<void> {
   let options: CliOptions;
@@ -52,6 +52,10 @@ async function main(argv: readonly string[]): Promise<void> {
     await stop();
     if (error instanceof Error && error.name === "UnknownModelError") {
       console.error(`velmora: --model: ${error.message}\n\n${USAGE}`);
+      process.exit(2);
+    }
+    if (error instanceof GatewaySettingError) {
+      console.error(`velmora: --${error.setting}: ${error.message}\n\n${USAGE}`);
       process.exit(2);
     }
     throw error;

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseGatewayConfig } from "../src/platform/web/gateway-config.js";
-import { type Gateway, startGateway, WS_PATH } from "./gateway.js";
+import { type Gateway, type GatewayOptions, GatewaySettingError, startGateway, WS_PATH } from "./gateway.js";
 
 let base: string;
 let gateway: Gateway;
@@ -141,12 +141,14 @@ describe("the served page", () => {
     expect((await get("/assets/xml/list.xml", { "If-None-Match": '"other"' })).status).toBe(200);
   });
 
-  it("lets hashed bundle files be kept, and always sends the page whole", async () => {
+  it("lets hashed bundle files be kept, and never lets the page with its token be kept", async () => {
     const hashed = await get("/static/index-Ab12.js");
     expect(hashed.status).toBe(200);
     expect(hashed.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     const page = await get("/");
     expect(page.headers.etag).toBeUndefined();
+    expect(page.headers["cache-control"]).toBe("no-store");
+    expect((await get("/setting/brightness")).headers["cache-control"]).toBe("no-store");
     expect((await get("/", { "If-None-Match": "*" })).status).toBe(200);
   });
 
@@ -262,9 +264,39 @@ describe("the listening port", () => {
     ).rejects.toMatchObject({ code: "EADDRINUSE" });
   });
 
-  it("refuses a demo mode pointed away from loopback", async () => {
-    await expect(startGateway({ demo: true, root: base, appVersion: "0" })).rejects.toThrow(
+  it.each<[string, Partial<GatewayOptions>, string, string]>([
+    [
+      "a demo pointed away from loopback",
+      { demo: true },
+      "controller",
       "demo mode needs loopback addresses: 192.168.100.1",
+    ],
+    ["a public controller", { controller: { ip: "8.8.8.8" } }, "controller", "8.8.8.8 is a public address"],
+    ["a public broadcast address", { broadcast: "8.8.8.8" }, "broadcast", "8.8.8.8 is a public address"],
+    ["a public bind address", { bind: "8.8.8.8" }, "bind", "8.8.8.8 is a public address"],
+    [
+      "the broadcast address to bind",
+      { bind: "255.255.255.255" },
+      "bind",
+      "255.255.255.255 is a broadcast address, not a local one to bind",
+    ],
+    [
+      "a name for the controller",
+      { controller: { ip: "controller.local" } },
+      "controller",
+      "not an IPv4 address: controller.local",
+    ],
+  ])("does not start with %s", async (_name, options, setting, message) => {
+    const starting = startGateway({
+      demo: false,
+      root: base,
+      appVersion: "0",
+      logger: { log() {} },
+      ...options,
+    });
+    await expect(starting).rejects.toThrow(
+      new GatewaySettingError(setting as GatewaySettingError["setting"], message),
     );
+    await expect(starting).rejects.toMatchObject({ setting });
   });
 });

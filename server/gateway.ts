@@ -8,9 +8,16 @@ import { DEFAULT_LINK_CONFIG, type LinkConfig } from "../src/platform/link-confi
 import type { Logger } from "../src/platform/ports.js";
 import { isIPv4Literal } from "../src/platform/web/bridge-protocol.js";
 import { CONFIG_ELEMENT_ID, type GatewayConfig } from "../src/platform/web/gateway-config.js";
-import { isLoopback, localDirectedBroadcasts } from "./address-policy.js";
+import {
+  checkStartAddress,
+  type DestinationPolicy,
+  isLoopback,
+  localDirectedBroadcasts,
+  type StartAddressRole,
+} from "./address-policy.js";
 import { assetVersion } from "./asset-version.js";
 import { BridgeSession } from "./bridge-session.js";
+import { logValue } from "./log-value.js";
 import {
   contentTypeOf,
   fileTag,
@@ -94,25 +101,48 @@ export function injectConfig(html: string, config: GatewayConfig): string {
   return at >= 0 ? `${html.slice(0, at)}${script}${html.slice(at)}` : `${script}${html}`;
 }
 
-function buildLinkConfig(options: GatewayOptions): LinkConfig {
+/** A setting every socket the page asks for would be refused with; the gateway does not start. */
+export class GatewaySettingError extends Error {
+  override readonly name = "GatewaySettingError";
+
+  constructor(
+    readonly setting: StartAddressRole,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function buildLinkConfig(options: GatewayOptions, policy: DestinationPolicy): LinkConfig {
   const config: LinkConfig = {
     ...DEFAULT_LINK_CONFIG,
     ...options.ports,
     broadcastAddress: options.broadcast ?? DEFAULT_LINK_CONFIG.broadcastAddress,
     bindAddress: options.bind ?? (options.demo ? LISTEN_ADDRESS : undefined),
   };
-  const addresses = [
-    options.controller?.ip ?? DEFAULT_CONTROLLER.ip,
-    config.broadcastAddress,
-    config.bindAddress,
+  const addresses: [StartAddressRole, string | undefined][] = [
+    ["controller", options.controller?.ip ?? DEFAULT_CONTROLLER.ip],
+    ["broadcast", config.broadcastAddress],
+    ["bind", config.bindAddress],
   ];
-  for (const address of addresses) {
+  for (const [role, address] of addresses) {
     if (address === undefined) continue;
-    if (!isIPv4Literal(address)) throw new Error(`not an IPv4 address: ${address}`);
+    if (!isIPv4Literal(address)) throw new GatewaySettingError(role, `not an IPv4 address: ${address}`);
     if (options.demo && !isLoopback(address))
-      throw new Error(`demo mode needs loopback addresses: ${address}`);
+      throw new GatewaySettingError(role, `demo mode needs loopback addresses: ${address}`);
+    const verdict = checkStartAddress(role, address, policy);
+    if (!verdict.allowed) throw new GatewaySettingError(role, verdict.reason);
   }
   return config;
+}
+
+/** A request's target as a URL, or undefined when it does not parse (`//[` is one). */
+function parseTarget(target: string | undefined, host: string): URL | undefined {
+  try {
+    return new URL(target ?? "/", `http://${host}`);
+  } catch {
+    return undefined;
+  }
 }
 
 async function listen(server: Server, port: number, nextFree: boolean): Promise<number> {
@@ -168,7 +198,8 @@ function securityHeaders(port: number): Record<string, string> {
 
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const logger = options.logger ?? consoleLogger;
-  const linkConfig = buildLinkConfig(options);
+  const directedBroadcasts = localDirectedBroadcasts();
+  const linkConfig = buildLinkConfig(options, { demo: options.demo, directedBroadcasts });
   const root = options.root ?? path.join(REPO_ROOT, "dist");
   const assetsDir = options.assetsDir ?? path.join(REPO_ROOT, "assets");
   const token = randomBytes(32).toString("base64url");
@@ -184,7 +215,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     appVersion: options.appVersion ?? (await packageVersion()),
     ...(options.model === undefined ? {} : { model: options.model }),
   };
-  const policy = { demo: options.demo, directedBroadcasts: localDirectedBroadcasts(), linkConfig };
+  const policy = { demo: options.demo, directedBroadcasts, linkConfig };
   // Named afresh for every page served, so files changed while the gateway runs reach the next page.
   const assetRoots = [path.join(root, "assets"), assetsDir];
   let currentAssets = await assetVersion(assetRoots);
@@ -197,13 +228,12 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     return host !== undefined && ownHosts().has(host) ? host : undefined;
   };
 
-  async function serveFile(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async function serveFile(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const headers = securityHeaders(port);
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { ...headers, Allow: "GET, HEAD", "Content-Type": "text/plain" }).end();
       return;
     }
-    const url = new URL(request.url ?? "/", "http://gateway");
     const urlPath = url.pathname;
     const send = (
       status: number,
@@ -242,6 +272,8 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
           ...config,
           assetVersion: currentAssets,
         }),
+        // It carries the per-run token: no cache, on disk or in between, keeps a copy.
+        { "Cache-Control": "no-store" },
       );
     };
     if (urlPath === "/" || urlPath === "/index.html") {
@@ -263,16 +295,25 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     }
   }
 
+  const plainHeaders = { "Content-Type": "text/plain", "X-Content-Type-Options": "nosniff" };
   const server = createServer((request, response) => {
-    if (!ownHost(request)) {
-      logger.log(`gateway: refused request for host ${JSON.stringify(request.headers.host ?? "")}`);
-      response.writeHead(421, { "Content-Type": "text/plain", "X-Content-Type-Options": "nosniff" });
-      response.end("Misdirected request\n");
+    const host = ownHost(request);
+    if (!host) {
+      logger.log(`gateway: refused request for host ${logValue(request.headers.host ?? "")}`);
+      response.writeHead(421, plainHeaders).end("Misdirected request\n");
       return;
     }
-    serveFile(request, response).catch((error: unknown) => {
-      logger.log(`gateway: serving ${request.url}: ${error instanceof Error ? error.stack : error}`);
-      if (!response.headersSent) response.writeHead(500, { "Content-Type": "text/plain" });
+    const url = parseTarget(request.url, host);
+    if (!url) {
+      logger.log(`gateway: refused request: target ${logValue(request.url ?? "")} does not parse`);
+      response.writeHead(400, plainHeaders).end("Bad request\n");
+      return;
+    }
+    serveFile(request, response, url).catch((error: unknown) => {
+      logger.log(
+        `gateway: serving ${logValue(request.url ?? "")}: ${error instanceof Error ? error.stack : error}`,
+      );
+      if (!response.headersSent) response.writeHead(500, plainHeaders);
       response.end();
     });
   });
@@ -288,18 +329,24 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   };
 
   server.on("upgrade", (request, socket, head) => {
+    // Node hands the socket over without a listener: a reset after a refusal would end the process.
+    socket.on("error", (error) => logger.log(`gateway: upgrade socket error: ${logValue(error.message)}`));
     const host = ownHost(request);
     if (!host) {
-      refuseUpgrade(socket, 421, "Misdirected Request", `host ${JSON.stringify(request.headers.host ?? "")}`);
+      refuseUpgrade(socket, 421, "Misdirected Request", `host ${logValue(request.headers.host ?? "")}`);
       return;
     }
-    const url = new URL(request.url ?? "/", `http://${host}`);
+    const url = parseTarget(request.url, host);
+    if (!url) {
+      refuseUpgrade(socket, 400, "Bad Request", `target ${logValue(request.url ?? "")} does not parse`);
+      return;
+    }
     if (url.pathname !== WS_PATH) {
-      refuseUpgrade(socket, 404, "Not Found", `path ${url.pathname}`);
+      refuseUpgrade(socket, 404, "Not Found", `path ${logValue(url.pathname)}`);
       return;
     }
     if (request.headers.origin !== `http://${host}`) {
-      refuseUpgrade(socket, 403, "Forbidden", `origin ${JSON.stringify(request.headers.origin ?? "")}`);
+      refuseUpgrade(socket, 403, "Forbidden", `origin ${logValue(request.headers.origin ?? "")}`);
       return;
     }
     if (!tokenMatches(token, url.searchParams.get("token"))) {
