@@ -1,7 +1,6 @@
 // Values from outside (headers, paths, the addresses a page asks for) go into log lines escaped, so
 // that a line break or another control character in them cannot forge a line.
 
-// Matching control characters is the point here.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the characters to escape
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
