@@ -5,9 +5,14 @@ import type { BuildContext } from "../app/build-context.js";
 import { NavigatorStack } from "../app/navigator-stack.js";
 import { testRuntime } from "../app/test-runtime.js";
 import { ViewModelFactoryImpl, ViewModelRegistry } from "../app/view-model-factory.js";
-import { type PickerWindow, SelectScreenDialog } from "./select-screen-dialog.js";
+import { Screen } from "../device/index.js";
+import { SelectScreenDialog } from "./select-screen-dialog.js";
 
-function open(screens: PickerWindow[]) {
+function windows(...states: [isOpen: boolean, signalState: string][]): Screen[] {
+  return states.map(([isOpen, signalState], k) => new Screen(k === 0, k === 0, isOpen, signalState, k + 1));
+}
+
+function open(screens: Screen[]) {
   const runtime = testRuntime();
   const navigator = new NavigatorStack<ReactNode>();
   navigator.push({ content: "page" });
@@ -38,12 +43,9 @@ const rows = (html: string) =>
 
 describe("SelectScreenDialog", () => {
   it("lists every window in order with its switch image and signal text, as an overlay a tap outside closes", () => {
-    const screens = [
-      { index: 1, isOpen: true, signalState: "screenLayout.hasSignal" },
-      { index: 2, isOpen: false, signalState: "无信号" },
-      { index: 3, isOpen: false, signalState: "screenLayout.noSignal" },
-    ];
-    const { entry, html } = open(screens);
+    const { entry, html } = open(
+      windows([true, "screenLayout.hasSignal"], [false, "无信号"], [false, "screenLayout.noSignal"]),
+    );
     expect(entry.kind).toBe("overlay");
     expect(entry.barrierDismissible).toBe(true);
     expect(rows(html())).toEqual([
@@ -57,7 +59,7 @@ describe("SelectScreenDialog", () => {
   });
 
   it("draws the records as they are now: the list object itself is kept, not a copy", () => {
-    const screens = [{ index: 1, isOpen: false, signalState: "无信号" }];
+    const screens = windows([false, "无信号"]);
     const { html } = open(screens);
     expect(rows(html())).toEqual([[1, "assets/images/icon_switch_isUnSelect_green.png"]]);
     screens[0].isOpen = true;
@@ -65,7 +67,7 @@ describe("SelectScreenDialog", () => {
   });
 
   it("closes through its handle, leaving the page below", () => {
-    const { navigator, entry, handle } = open([{ index: 1, isOpen: true, signalState: "无信号" }]);
+    const { navigator, entry, handle } = open(windows([true, "无信号"]));
     handle.close();
     expect(navigator.entries.some((e) => e.id === entry.id)).toBe(false);
     expect(navigator.length).toBe(1);

@@ -1,7 +1,8 @@
-import { type ReactNode, type RefObject, useSyncExternalStore } from "react";
+import { type ReactNode, type RefObject, useCallback, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import type { BuildContext } from "../app/build-context.js";
 import type { NavEntry } from "../app/navigator-stack.js";
+import { type Screen, subscribeScreens } from "../device/index.js";
 import { assetUrl } from "../platform/asset-url.js";
 import { CustomPopupWindow } from "./custom-popup-window.js";
 import type { Point } from "./popup-position.js";
@@ -10,13 +11,8 @@ import "./select-screen-dialog.css";
 export const SWITCH_ON_IMAGE = "assets/images/icon_switch_isSelect_green.png";
 export const SWITCH_OFF_IMAGE = "assets/images/icon_switch_isUnSelect_green.png";
 
-/** What the picker reads of a window record; the pages hand their `Screen` records themselves. */
-export interface PickerWindow {
-  readonly index: number;
-  readonly isOpen: boolean;
-  /** A translation key, or a text shown as it stands ("无信号" before the first read). */
-  readonly signalState: string;
-}
+/** What a row draws of a window. */
+export type PickerWindow = Pick<Screen, "index" | "isOpen" | "signalState">;
 
 /** The open picker as its callbacks see it. */
 export interface SelectScreenDialogHandle {
@@ -25,13 +21,13 @@ export interface SelectScreenDialogHandle {
   close(): void;
 }
 
-export interface SelectScreenDialogOptions<W extends PickerWindow> {
-  /** The page's list object itself: redraws show what its records hold then. */
-  screens: readonly W[];
+export interface SelectScreenDialogOptions {
+  /** The page's list object itself: the rows show what its records hold and redraw when one changes. */
+  screens: readonly Screen[];
   /** A row tapped: the page makes the window current (and usually closes the picker). */
-  onSelect(picker: SelectScreenDialogHandle, window: W): void;
-  /** A row's switch tapped: the page switches the window and redraws the picker on success. */
-  onSwitch(picker: SelectScreenDialogHandle, window: W): void;
+  onSelect(picker: SelectScreenDialogHandle, window: Screen): void;
+  /** A row's switch tapped: the page switches the window; its record's change redraws the row. */
+  onSwitch(picker: SelectScreenDialogHandle, window: Screen): void;
 }
 
 export function getSwitchImage(window: PickerWindow): string {
@@ -68,10 +64,10 @@ class PickerHandle implements SelectScreenDialogHandle {
  * closes it.
  */
 export const SelectScreenDialog = {
-  show<W extends PickerWindow>(
+  show(
     context: BuildContext,
     anchor: RefObject<HTMLElement | null>,
-    options: SelectScreenDialogOptions<W>,
+    options: SelectScreenDialogOptions,
     offset?: Point,
   ): SelectScreenDialogHandle {
     const handle = new PickerHandle(context);
@@ -85,17 +81,25 @@ export const SelectScreenDialog = {
   },
 };
 
-function SelectScreenList<W extends PickerWindow>({
-  handle,
-  options,
-}: {
-  handle: PickerHandle;
-  options: SelectScreenDialogOptions<W>;
-}) {
-  useSyncExternalStore(handle.subscribe, handle.getSnapshot, handle.getSnapshot);
+function SelectScreenList({ handle, options }: { handle: PickerHandle; options: SelectScreenDialogOptions }) {
+  const { screens } = options;
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const undoScreens = subscribeScreens(screens, listener);
+      const undoHandle = handle.subscribe(listener);
+      return () => {
+        undoScreens();
+        undoHandle();
+      };
+    },
+    [screens, handle],
+  );
+  // Versions only grow, so their sum changes with every change of a record or a redraw.
+  const version = () => screens.reduce((sum, screen) => sum + screen.version, handle.getSnapshot());
+  useSyncExternalStore(subscribe, version, version);
   return (
     <ul className="vm-select-screen" data-testid="select-screen">
-      {options.screens.map((window) => (
+      {screens.map((window) => (
         <SelectScreenItem
           key={window.index}
           window={window}
