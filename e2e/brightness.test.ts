@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ACCEPTED, launchBrowser, newScenario } from "./support/browser.js";
+import { ACCEPTED, launchBrowser, newScenario, toastTexts } from "./support/browser.js";
 import { type Stack, startStack } from "./support/stack.js";
 
 const GENERATIONS = [
@@ -41,7 +41,7 @@ describe.each(GENERATIONS)("brightness on generation $gen ($model)", ({ gen, mod
       await page.getByTestId("brightness-slider").fill("64");
       expect(await value.textContent()).toBe("64");
       await page.getByTestId("brightness-set").click();
-      await expect.poll(() => page.locator(".vm-toast").allTextContents()).toEqual(["Settings applied"]);
+      await expect.poll(() => toastTexts(page)).toEqual(["Settings applied"]);
       expect(stack.sim.inspect.brightness()).toBe(64);
       // Generation 3 writes memory and must be told; 1 and 2 take the register write at once.
       expect(stack.sim.inspect.count(0xa0)).toBe(gen === 3 ? 1 : 0);

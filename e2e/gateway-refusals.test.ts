@@ -2,7 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ACCEPTED } from "./support/browser.js";
+import { ACCEPTED, toastTexts } from "./support/browser.js";
 import { browserSuite } from "./support/browser-suite.js";
 
 const ADDRESS = "127.0.0.92";
@@ -103,7 +103,7 @@ describe("the gateway's refusals, seen from a page", () => {
       )
       .toBe(true);
     await page.clock.runFor(20_000);
-    await expect.poll(() => page.locator(".vm-toast").allTextContents()).toEqual(["连接超时"]);
+    await expect.poll(() => toastTexts(page)).toEqual(["连接超时"]);
     expect(await page.getByTestId("main-title").textContent()).toBe("Home");
   });
 });

@@ -3,7 +3,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../server/gateway.js";
 import { DOWNLOAD_PAGE_ADDRESS } from "../src/features/share/share-config.js";
-import { ACCEPTED } from "./support/browser.js";
+import { ACCEPTED, toastTexts } from "./support/browser.js";
 import { browserSuite } from "./support/browser-suite.js";
 
 const ADDRESS = "127.0.0.91";
@@ -45,7 +45,7 @@ describe("settings menu and share card", () => {
     for (const expected of [["复制成功"], ["复制成功", "复制成功"]]) {
       await page.evaluate(() => navigator.clipboard.writeText(""));
       await page.getByTestId("share-copy").click();
-      await expect.poll(() => page.locator(".vm-toast").allTextContents()).toEqual(expected);
+      await expect.poll(() => toastTexts(page)).toEqual(expected);
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(DOWNLOAD_PAGE_ADDRESS);
     }
 

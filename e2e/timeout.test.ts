@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ACCEPTED, type Scenario } from "./support/browser.js";
+import { ACCEPTED, type Scenario, toastTexts } from "./support/browser.js";
 import { browserSuite } from "./support/browser-suite.js";
 
 const ADDRESS = "127.0.0.87";
@@ -7,7 +7,7 @@ const ADDRESS = "127.0.0.87";
 describe("time-outs on the browser clock", () => {
   const suite = browserSuite(ADDRESS, { model: "ZXQ-S12" }, { resetEachTest: true });
 
-  const toasts = (s: Scenario) => s.page.locator(".vm-toast").allTextContents();
+  const toasts = (s: Scenario) => toastTexts(s.page);
 
   /** Starts with the browser's clock installed; it runs on its own until `pause`. */
   async function start() {
@@ -42,6 +42,10 @@ describe("time-outs on the browser clock", () => {
     expect(await toasts(s)).toEqual([]);
     await s.page.clock.runFor(1_000);
     await expect.poll(() => toasts(s)).toEqual(["连接超时"]);
+    // In English the toast also says what happened and what to try.
+    expect(await s.page.locator(".vm-toast").innerText()).toBe(
+      "连接超时\nConnection timed out\nCheck that this device is on the controller's network.",
+    );
     expect(await s.page.getByTestId("main-title").textContent()).toBe("Home");
   });
 

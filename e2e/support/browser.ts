@@ -35,5 +35,13 @@ export async function newScenario(browser: Browser, options: { prefs?: Prefs } =
   return { context, page, logs };
 }
 
+/**
+ * The system's texts of the toasts on screen, without the translation and the hint drawn under a
+ * text the system defines.
+ */
+export function toastTexts(page: Page): Promise<string[]> {
+  return page.locator(".vm-toast-text").allTextContents();
+}
+
 /** Already accepted, so the page goes straight to its check. */
 export const ACCEPTED: Prefs = { isFirstOpen: false };
