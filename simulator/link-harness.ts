@@ -266,11 +266,5 @@ export function dspValues(data: readonly number[]): number[] {
   return out;
 }
 
-/** Lets real socket I/O run until the condition holds; independent of a test's fake timers. */
-export async function until(condition: () => boolean, what = "condition"): Promise<void> {
-  const deadline = performance.now() + 3000;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
+// Kept here too so the simulator tests find their helpers in one place.
+export { until } from "../src/test-support/until.js";

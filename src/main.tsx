@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import "./app/app-theme.css";
 import { MyApp } from "./app/my-app.js";
-import { createWebApp } from "./app/web-wiring.js";
+import { createWebApp } from "./web-wiring.js";
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root") as HTMLElement);

@@ -1,6 +1,7 @@
 import type { DeviceConfig } from "../device/device-config.js";
 import type { LinkContext } from "../link/link-context.js";
 import type { Assets, Logger, Preferences, Shell, ShowToast } from "../platform/ports.js";
+import type { Translate } from "./translation-keys.js";
 
 /**
  * Everything view models and views reach of the outside world, built once by the runtime's wiring
@@ -14,4 +15,6 @@ export interface AppRuntime {
   logger: Logger;
   shell: Shell;
   showToast: ShowToast;
+  /** The text of a translation key in the active language, for toasts and titles built outside a view. */
+  translate: Translate;
 }

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeController, replyFrame } from "../link/test-support/fake-controller.js";
 import { NodeNetwork } from "../platform/node/network.js";
 import { CommandCode, IMCommandSendMsg, RequestParam } from "../protocol/index.js";
+import { testRuntime } from "../test-support/test-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "./base-view-state.js";
 import { StateData } from "./state-data.js";
-import { testRuntime } from "./test-runtime.js";
 import { ViewModel } from "./view-model.js";
 import { ViewModelFactoryImpl, ViewModelRegistry } from "./view-model-factory.js";
 
@@ -69,18 +69,24 @@ describe("BaseViewState against a controller", () => {
     expect(controller.received.map((c) => c.command)).toEqual([0x82, CommandCode.memoryRead]);
   });
 
-  it("shows 连接超时 as a toast when the controller stays silent and no socketError is given", async () => {
+  it("hides the overlay and shows 连接超时 when the controller stays silent and no socketError is given", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let versionQueried: () => void = () => {};
     const queried = new Promise<void>((resolve) => {
       versionQueried = resolve;
     });
     controller = await FakeController.start(HOST, () => versionQueried());
-    const { view, runtime } = openPage(controller.port);
+    const loading: string[] = [];
+    const { view, runtime } = openPage(controller.port, {
+      showLoading: () => loading.push("show"),
+      hideLoading: () => loading.push("hide"),
+    });
+    view.showLoading();
     view.sendCommand2(() => []);
     await queried;
     await vi.advanceTimersByTimeAsync(5000);
     expect(runtime.toasts).toEqual(["连接超时"]);
+    expect(loading).toEqual(["show", "hide"]);
   });
 
   it("hides the overlay when the version query fails, after the link's toast", async () => {

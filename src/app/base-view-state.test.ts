@@ -2,12 +2,12 @@ import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ControllerInfo } from "../device/controller-info.js";
 import { CheckVersionACK, IMCommandSendMsg, RequestParam } from "../protocol/index.js";
+import { testRuntime } from "../test-support/test-runtime.js";
 import { LoadingDialogWidget } from "../ui/loading-dialog-widget.js";
 import { BaseViewState } from "./base-view-state.js";
 import type { CommandSendResponse } from "./link-api.js";
 import { NavigatorStack } from "./navigator-stack.js";
 import { StateData } from "./state-data.js";
-import { testRuntime } from "./test-runtime.js";
 import { ViewModel } from "./view-model.js";
 import { ViewModelFactoryImpl, ViewModelRegistry } from "./view-model-factory.js";
 
@@ -47,6 +47,8 @@ vi.mock("./link-api.js", () => ({
       void operate.sendCommandBySocket(commands);
       return operate;
     },
+    // Only its code is looked at here; the real command is the link layer's to test.
+    notifyTS: () => ({ command: 160 }),
   },
 }));
 
@@ -120,11 +122,13 @@ describe("BaseViewState.sendCommand2", () => {
     expect(after?.commands.map((c) => c.command)).toEqual([97, 160]);
   });
 
-  it("shows the operation's failure text as a toast when no socketError is given", () => {
-    const { view, runtime } = openPage();
+  it("hides the overlay and shows the operation's failure text as a toast when no socketError is given", () => {
+    const { view, runtime, loading } = openPage();
+    view.showLoading();
     view.sendCommand2(() => []);
     operations[0].response.socketError(-99, "连接超时", []);
     expect(runtime.toasts).toEqual(["连接超时"]);
+    expect(loading).toEqual(["show", "hide"]);
   });
 
   it("hands failures to the given socketError instead of a toast", () => {
@@ -137,6 +141,18 @@ describe("BaseViewState.sendCommand2", () => {
     operations[0].response.socketError(-77, "socket连接失败", []);
     expect(errors).toEqual([[-77, "socket连接失败"]]);
     expect(runtime.toasts).toEqual([]);
+  });
+});
+
+describe("BaseViewState.sendCommand2AndNotify", () => {
+  it.each([
+    ["ZXQ-S12 (generation 3)", 12562, [96, 160]],
+    ["ZXQ-T3 (generation 1)", 4611, [176]],
+  ])("on %s sends the commands, then the notification on generation 3 only", async (_name, code, sent) => {
+    const { view } = openPage();
+    view.sendCommand2AndNotify((info) => [command(info.gen === 3 ? 96 : 176)]);
+    const after = await operations[0].response.afterCheckVersion?.(versionAck(code));
+    expect(after?.commands.map((c) => c.command)).toEqual(sent);
   });
 });
 

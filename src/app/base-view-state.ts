@@ -10,6 +10,7 @@ import {
   type SocketErrorCallback,
   SocketUtil,
 } from "./link-api.js";
+import type { TranslationKey } from "./translation-keys.js";
 import type { AnyViewModel } from "./view-model.js";
 import type { ViewModelFactory, ViewModelType } from "./view-model-factory.js";
 
@@ -44,9 +45,17 @@ export class ViewState<VM extends AnyViewModel> {
     return this._viewModel !== undefined;
   }
 
+  /** The text of a translation key in the active language. */
+  t(key: TranslationKey): string {
+    return this.runtime.translate(key);
+  }
+
   initState(factory: ViewModelFactory, type: ViewModelType<VM>): void {
     this.viewModel = factory.create(type);
   }
+
+  /** Runs once when the page is first drawn: where a page reads what it shows from the controller. */
+  didOpen(): void {}
 
   dispose(): void {
     this._viewModel?.dispose();
@@ -97,7 +106,7 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
     socketError?: SocketErrorCallback,
   ): SendCommandOperate {
     const response: CommandSendResponse = {
-      socketError: socketError ?? this._toastFailure,
+      socketError: socketError ?? this.showFailure,
       // The link has shown the toast; the page's commands never run, so their callbacks would
       // never hide the overlay.
       versionFailed: () => this.hideLoading(),
@@ -119,12 +128,31 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
     return operate;
   }
 
-  /** A TCP send with the caller's own version continuation; failures become toasts. */
+  /**
+   * `sendCommand2` for writes: the commands the callback builds, then on generation 3 the
+   * notification that makes the controller take what was written to its memory.
+   */
+  sendCommand2AndNotify(
+    commandListCallback: CommandListCallback,
+    socketError?: SocketErrorCallback,
+  ): SendCommandOperate {
+    return this.sendCommand2(
+      async (info) => this.withNotify(info, await commandListCallback(info)),
+      socketError,
+    );
+  }
+
+  /** The commands, then the notification when the controller is of generation 3. */
+  withNotify(info: ControllerInfo, commands: IMCommandSendMsg[]): IMCommandSendMsg[] {
+    return info.gen === 3 ? [...commands, SocketUtil.notifyTS(this.runtime.link)] : commands;
+  }
+
+  /** A TCP send with the caller's own version continuation; failures hide the overlay and are shown. */
   sendCommand(
     commands: IMCommandSendMsg[],
     afterCheckVersion: CommandSendResponse["afterCheckVersion"],
   ): SendCommandOperate {
-    return SocketUtil.commonSendCommand(this.runtime.link, commands, afterCheckVersion, this._toastFailure);
+    return SocketUtil.commonSendCommand(this.runtime.link, commands, afterCheckVersion, this.showFailure);
   }
 
   /** Adds a command to the operation `sendCommand2` started last; without one it does nothing. */
@@ -134,7 +162,7 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
 
   sendCommandByUDP(commands: IMCommandSendMsg[], socketError?: SocketErrorCallback): SendCommandOperate {
     const operate = new SendCommandOperate(
-      { socketError: socketError ?? this._toastFailure },
+      { socketError: socketError ?? this.showFailure },
       this.runtime.link,
     );
     this._start(operate.sendCommandBySocketUDP(commands), "sendCommandByUDP");
@@ -157,7 +185,12 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
     super.dispose();
   }
 
-  private readonly _toastFailure: SocketErrorCallback = (_code, message) => {
+  /**
+   * The failure handling of every send that is given none, and the one for a command's own failure
+   * callback: the overlay goes and the text is shown, so no failure leaves the page covered.
+   */
+  readonly showFailure: SocketErrorCallback = (_code, message) => {
+    this.hideLoading();
     this.runtime.showToast(message);
   };
 

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import type { AppRuntime } from "./app-runtime.js";
 import type { Localisation } from "./localisation.js";
 import type { NavigatorStack } from "./navigator-stack.js";
+import type { PageTable } from "./page-table.js";
 import type { ViewModelFactory } from "./view-model-factory.js";
 
 export type AppNavigator = NavigatorStack<ReactNode>;
@@ -11,6 +12,8 @@ export interface BuildContext {
   navigator: AppNavigator;
   runtime: AppRuntime;
   factory: ViewModelFactory;
+  /** The page each route shows, as the composition module lists them. */
+  pages: PageTable;
   /** The active language; the language page applies and stores choices through it. */
   localisation?: Localisation;
 }

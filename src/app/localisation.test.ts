@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { MemoryLogger } from "../platform/memory-logger.js";
 import { MemoryPreferences } from "../platform/memory-preferences.js";
+import { textAssets } from "../test-support/test-runtime.js";
 import { Localisation } from "./localisation.js";
-import { textAssets } from "./test-runtime.js";
 import { TranslatePreferences } from "./translate-preferences.js";
+import type { TranslationKey } from "./translation-keys.js";
 
 const files = {
   "assets/i18n/en_US.json": JSON.stringify({ "main.findDevice": "Find device", "setting.title": "Settings" }),
@@ -29,7 +30,7 @@ describe("Localisation", () => {
     const { localisation } = await start({}, "de_DE");
     expect(localisation.locale).toBe("en_US");
     expect(localisation.t("main.findDevice")).toBe("Find device");
-    expect(localisation.t("main.noSuchKey")).toBe("main.noSuchKey");
+    expect(localisation.t("main.noSuchKey" as TranslationKey)).toBe("main.noSuchKey");
   });
 
   it("applies a stored zh_Hant at start and does not store it again", async () => {

@@ -10,6 +10,7 @@ import {
   type SupportedLocale,
 } from "./locales.js";
 import type { TranslatePreferences } from "./translate-preferences.js";
+import type { TranslationKey } from "./translation-keys.js";
 
 export const translationPath = (locale: string) => `assets/i18n/${locale}.json`;
 
@@ -85,7 +86,7 @@ export class Localisation {
     await this._store.savePreferredLocale(code);
   }
 
-  t(key: string): string {
+  t(key: TranslationKey): string {
     return this.i18n.t(key);
   }
 }

@@ -30,9 +30,7 @@ export function MyApp({
 }) {
   useLayoutEffect(() => {
     document.title = APP_TITLE;
-    if (context.navigator.length === 0) {
-      context.navigator.push({ path: MainPageRoute.path, content: MainPageRoute.page(undefined) });
-    }
+    if (context.navigator.length === 0) MainPageRoute.push(context);
   }, [context]);
   const closableShell = shell ?? NEVER_CLOSED;
   const closed = useSyncExternalStore(

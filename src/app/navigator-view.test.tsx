@@ -3,14 +3,14 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { MemoryLogger } from "../platform/memory-logger.js";
 import { MemoryPreferences } from "../platform/memory-preferences.js";
+import { testBuildContext } from "../test-support/build-context.js";
+import { testRuntime, textAssets } from "../test-support/test-runtime.js";
 import { ToastStore } from "../ui/toast.js";
 import { Localisation } from "./localisation.js";
 import { MyApp } from "./my-app.js";
 import { NavigatorStack } from "./navigator-stack.js";
 import { NavigatorView } from "./navigator-view.js";
-import { testRuntime, textAssets } from "./test-runtime.js";
 import { TranslatePreferences } from "./translate-preferences.js";
-import { ViewModelFactoryImpl, ViewModelRegistry } from "./view-model-factory.js";
 
 /** The layers as drawn: each one's content with whether it is inert and hidden. */
 function layers(html: string): string[] {
@@ -49,11 +49,7 @@ describe("MyApp closed state", () => {
       store: new TranslatePreferences(new MemoryPreferences()),
       deviceLocale: () => "en_US",
     });
-    const context = {
-      navigator,
-      runtime,
-      factory: new ViewModelFactoryImpl(new ViewModelRegistry(), runtime),
-    };
+    const context = { ...testBuildContext({ runtime }), navigator };
     const render = (closed: boolean) =>
       renderToStaticMarkup(
         <MyApp

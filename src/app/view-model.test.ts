@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { testRuntime } from "../test-support/test-runtime.js";
 import { StateData } from "./state-data.js";
-import { testRuntime } from "./test-runtime.js";
 import { ViewModel } from "./view-model.js";
 import { ViewModelFactoryImpl, ViewModelRegistry } from "./view-model-factory.js";
 

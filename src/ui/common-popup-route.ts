@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { PushOptions } from "../app/navigator-stack.js";
+import type { OverlayOptions } from "./overlay-stack.js";
 
 /**
  * An overlay entry that comes and goes without a transition; `barrierDismissible` says whether a tap
@@ -9,6 +9,6 @@ export function CommonPopupRoute(
   builder: () => ReactNode,
   barrierDismissible = false,
   onRemoved?: (result: unknown) => void,
-): PushOptions<ReactNode> {
+): OverlayOptions {
   return { kind: "overlay", content: builder(), barrierDismissible, onRemoved };
 }

@@ -1,22 +1,13 @@
-import type { ReactNode } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import type { BuildContext } from "../app/build-context.js";
 import { NavEntryProvider } from "../app/global-provider.js";
-import { NavigatorStack } from "../app/navigator-stack.js";
-import { testRuntime } from "../app/test-runtime.js";
-import { ViewModelFactoryImpl, ViewModelRegistry } from "../app/view-model-factory.js";
+import { testBuildContext } from "../test-support/build-context.js";
 import { CustomDialog } from "./custom-dialog.js";
 
 function open() {
-  const runtime = testRuntime();
-  const navigator = new NavigatorStack<ReactNode>();
+  const context = testBuildContext();
+  const { runtime, navigator } = context;
   navigator.push({ path: "/usermode", content: "modes" });
-  const context: BuildContext = {
-    navigator,
-    runtime,
-    factory: new ViewModelFactoryImpl(new ViewModelRegistry(), runtime),
-  };
   const answers: boolean[] = [];
   CustomDialog.showAlertDialog(context, (yes) => answers.push(yes));
   const entry = navigator.top;

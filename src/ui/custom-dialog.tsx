@@ -1,23 +1,35 @@
-import type { BuildContext } from "../app/build-context.js";
-import { useNavEntry } from "../app/global-provider.js";
+import type { Logger } from "../platform/ports.js";
+import type { OverlayEntry, OverlayHost } from "./overlay-stack.js";
 
 /** The delete confirmation shared by the pages. */
 export const CustomDialog = {
-  showAlertDialog(context: BuildContext, callback: (yes: boolean) => void): void {
-    const entry = context.navigator.push({
+  showAlertDialog<E extends OverlayEntry>(
+    context: OverlayHost<E> & { runtime: { logger: Logger } },
+    callback: (yes: boolean) => void,
+  ): void {
+    const { navigator, runtime } = context;
+    let entry: E | undefined;
+    const close = (result: string) => {
+      if (entry) navigator.remove(entry, result);
+    };
+    entry = navigator.push({
       kind: "overlay",
       barrierDismissible: true,
-      content: <AlertDialog context={context} callback={callback} />,
+      content: <AlertDialog logger={runtime.logger} close={close} callback={callback} />,
     });
-    void entry.closed.then((result) => context.runtime.logger.log(String(result ?? "null")));
+    void entry.closed.then((result) => runtime.logger.log(String(result ?? "null")));
   },
 };
 
-function AlertDialog({ context, callback }: { context: BuildContext; callback: (yes: boolean) => void }) {
-  const entry = useNavEntry();
-  const close = (result: string) => {
-    if (entry) context.navigator.remove(entry, result);
-  };
+function AlertDialog({
+  logger,
+  close,
+  callback,
+}: {
+  logger: Logger;
+  close: (result: string) => void;
+  callback: (yes: boolean) => void;
+}) {
   return (
     <div className="vm-dialog" role="alertdialog" aria-labelledby="vm-dialog-title">
       <h2 id="vm-dialog-title">提示信息</h2>
@@ -35,7 +47,7 @@ function AlertDialog({ context, callback }: { context: BuildContext; callback: (
         <button
           type="button"
           onClick={() => {
-            context.runtime.logger.log("确定");
+            logger.log("确定");
             close("Ok");
             callback(true);
           }}

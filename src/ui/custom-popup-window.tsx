@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from "react";
-import type { BuildContext } from "../app/build-context.js";
+import type { OverlayEntry, OverlayHost } from "./overlay-stack.js";
 import { anchorOf, DragDownPopupWindowDelegate, type Point } from "./popup-position.js";
 
 /** The app's frame: "screen" coordinates are relative to it, since overlays are drawn inside it. */
@@ -25,8 +25,8 @@ function boxOf(element: HTMLElement | null): { left: number; top: number; height
 
 export const CustomPopupWindow = {
   /** Shows `child` under the anchor, left edges aligned (right edges right to left), shifted by `offset`. */
-  showDragDownPopupWindow(
-    context: BuildContext,
+  showDragDownPopupWindow<E extends OverlayEntry>(
+    context: OverlayHost<E>,
     anchorKey: RefObject<HTMLElement | null>,
     child: ReactNode,
     offset: Point = { x: 0, y: 0 },

@@ -1,19 +1,14 @@
-import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
-import type { BuildContext } from "../app/build-context.js";
-import { NavigatorStack } from "../app/navigator-stack.js";
-import { testRuntime } from "../app/test-runtime.js";
-import { ViewModelFactoryImpl, ViewModelRegistry } from "../app/view-model-factory.js";
+import { testBuildContext } from "../test-support/build-context.js";
 import { LoadingDialogWidget } from "./loading-dialog-widget.js";
 
-function page(): { context: BuildContext; contents: () => unknown[] } {
-  const runtime = testRuntime();
-  const navigator = new NavigatorStack<ReactNode>();
+function page() {
+  const context = testBuildContext();
+  const { navigator } = context;
   navigator.push({ path: "/", content: "main" });
   navigator.push({ path: "/setting/brightness", content: "brightness" });
-  const factory = new ViewModelFactoryImpl(new ViewModelRegistry(), runtime);
   const contents = () => navigator.entries.map((e) => (typeof e.content === "string" ? e.content : e.kind));
-  return { context: { navigator, runtime, factory }, contents };
+  return { context, contents };
 }
 
 describe("LoadingDialogWidget", () => {

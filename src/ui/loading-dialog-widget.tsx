@@ -1,8 +1,6 @@
-import type { ReactNode } from "react";
-import type { BuildContext } from "../app/build-context.js";
-import type { NavEntry } from "../app/navigator-stack.js";
 import { assetUrl } from "../platform/asset-url.js";
 import { CommonPopupRoute } from "./common-popup-route.js";
+import type { OverlayEntry, OverlayHost } from "./overlay-stack.js";
 
 /**
  * The page's loading overlay. The flag makes a page show at most one overlay however often it asks,
@@ -10,9 +8,9 @@ import { CommonPopupRoute } from "./common-popup-route.js";
  */
 export class LoadingDialogWidget {
   isShowing = false;
-  private _entry: NavEntry<ReactNode> | undefined;
+  private _entry: OverlayEntry | undefined;
 
-  showLoading(context: BuildContext): void {
+  showLoading(context: OverlayHost): void {
     if (this.isShowing) return;
     this.isShowing = true;
     const entry = context.navigator.push(
@@ -34,7 +32,7 @@ export class LoadingDialogWidget {
    * Closes this overlay. Only the overlay itself goes: a dialog or page pushed above it meanwhile
    * stays, where popping the topmost entry would close that instead and leave the spinner behind.
    */
-  dismissLoading(context: BuildContext): void {
+  dismissLoading(context: OverlayHost): void {
     if (!this.isShowing) return;
     this.isShowing = false;
     const entry = this._entry;

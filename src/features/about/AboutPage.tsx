@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
-import { useViewState } from "../../app/use-view-state.js";
+import { usePageState } from "../../app/use-page-state.js";
 import {
   getProportionateScreenHeight,
   getProportionateScreenWidth,
@@ -70,7 +70,7 @@ function _getDisplayItem(
 /** The maker: banner, name and profile, contact details and the official account's code. */
 export function AboutPage() {
   const { t } = useTranslation();
-  useViewState(AboutViewModel);
+  usePageState(AboutViewModel);
   return (
     <BasePage title={t("main.aboutUs")}>
       <div className="vm-about">

@@ -1,32 +1,12 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
-import { useBuildContext } from "../../app/global-provider.js";
-import { useBasePageState } from "../../ui/base-page-state.js";
+import { usePageState } from "../../app/use-page-state.js";
 import { BRIGHTNESS_MAX, BRIGHTNESS_MIN, sliderPosition } from "./brightness-commands.js";
 import { BrightnessPageState } from "./brightness-page-state.js";
 import "./brightness-page.css";
 
 /** Output brightness: read when the page opens, chosen on a slider, written with the set button. */
 export function BrightnessPage() {
-  const context = useBuildContext();
-  const loading = useBasePageState();
-  const { t } = useTranslation();
-  const [view] = useState(() => {
-    const created = new BrightnessPageState(context.runtime, loading, (key) => t(key));
-    created.initState(context.factory, BrightnessPageState.viewModelType);
-    return created;
-  });
-  const record = useSyncExternalStore(view.viewModel.subscribe, view.viewModel.getSnapshot);
-
-  useEffect(() => {
-    // Once per opening, after the page state is in place.
-    const timer = setTimeout(() => view.checkBrightness(), 0);
-    return () => {
-      clearTimeout(timer);
-      view.dispose();
-    };
-  }, [view]);
+  const { state: view, record, t } = usePageState(BrightnessPageState);
 
   return (
     <BasePage title={view.titleName()}>

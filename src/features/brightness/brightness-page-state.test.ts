@@ -1,19 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
-import { ViewModelFactoryImpl } from "../../app/view-model-factory.js";
-import { buildViewModelRegistry } from "../../app/view-models.js";
-import { type NodeTestRuntime, nodeTestRuntime } from "../main/node-test-runtime.js";
+import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
+import { type OverlayProbe, openPageState } from "../../test-support/page-state-harness.js";
+import { settle, until } from "../../test-support/until.js";
 import { BrightnessPageState } from "./brightness-page-state.js";
-
-/** Lets socket events and continuations run until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (Date.now() < deadline) {
-    if (done()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const GENERATIONS = [
   { gen: 1, model: "ZXQ-T3", address: "127.0.0.94" },
@@ -25,7 +15,7 @@ describe.each(GENERATIONS)("brightness page, generation $gen ($model)", ({ gen, 
   let sim: ControllerSimulator;
   let runtime: NodeTestRuntime;
   let page: BrightnessPageState;
-  let overlay: number;
+  let overlay: OverlayProbe;
 
   beforeAll(async () => {
     sim = await ControllerSimulator.start({ model, address, initial: { brightness: 37 } });
@@ -37,19 +27,9 @@ describe.each(GENERATIONS)("brightness page, generation $gen ($model)", ({ gen, 
   beforeEach(() => {
     sim.faults.clear();
     sim.inspect.resetCounts();
-    runtime = nodeTestRuntime(address);
-    overlay = 0;
-    const loading = {
-      showLoading: () => {
-        overlay = 1;
-      },
-      hideLoading: () => {
-        overlay = 0;
-      },
-    };
-    const factory = new ViewModelFactoryImpl(buildViewModelRegistry(), runtime);
-    page = new BrightnessPageState(runtime, loading, (key) => `t:${key}`);
-    page.initState(factory, BrightnessPageState.viewModelType);
+    ({ page, runtime, overlay } = openPageState(BrightnessPageState, address, {
+      translate: (key) => `t:${key}`,
+    }));
   });
 
   const brightness = () => page.viewModel.value.brightness;
@@ -57,11 +37,11 @@ describe.each(GENERATIONS)("brightness page, generation $gen ($model)", ({ gen, 
   it("opens at 50 and shows the controller's value once read", async () => {
     expect(brightness()).toBe(50);
     page.checkBrightness();
-    expect(overlay).toBe(1);
+    expect(overlay.shown).toBe(true);
     await until(() => brightness() !== 50, "read");
     expect(brightness()).toBe(sim.inspect.brightness());
     expect(page.viewModel.gen).toBe(gen);
-    expect(overlay).toBe(0);
+    expect(overlay.shown).toBe(false);
     expect(runtime.toasts).toEqual([]);
   });
 
@@ -73,7 +53,7 @@ describe.each(GENERATIONS)("brightness page, generation $gen ($model)", ({ gen, 
     expect(sim.inspect.brightness()).toBe(64);
     expect(sim.inspect.count(0xa0)).toBe(gen === 3 ? 1 : 0);
     if (gen === 3) expect(sim.inspect.writesSinceNotify()).toBe(0);
-    expect(overlay).toBe(0);
+    expect(overlay.shown).toBe(false);
     // Nothing is read back after a write.
     expect(sim.inspect.count(gen === 3 ? 0x61 : 0xb0)).toBe(gen === 3 ? 0 : 1);
   });
@@ -93,7 +73,7 @@ describe.each(GENERATIONS)("brightness page, generation $gen ($model)", ({ gen, 
     await until(() => runtime.toasts.length > 0, "failure");
     expect(runtime.toasts).toEqual(["当前命令执行失败"]);
     expect(brightness()).toBe(50);
-    expect(overlay).toBe(0);
+    expect(overlay.shown).toBe(false);
   });
 
   it("a failed write shows the status text and keeps the chosen value", async () => {
@@ -114,17 +94,9 @@ describe("brightness page, out-of-range and short replies", () => {
     await sim?.close();
   });
 
-  function openPage(runtime: NodeTestRuntime) {
-    const factory = new ViewModelFactoryImpl(buildViewModelRegistry(), runtime);
-    const page = new BrightnessPageState(runtime, { showLoading() {}, hideLoading() {} }, (key) => key);
-    page.initState(factory, BrightnessPageState.viewModelType);
-    return page;
-  }
-
   it("keeps a value above 100 as read until a write sends the slider's end; a short reply changes nothing", async () => {
     sim = await ControllerSimulator.start({ model: "ZXQ-S12", address, initial: { brightness: 300 } });
-    const runtime = nodeTestRuntime(address);
-    const page = openPage(runtime);
+    const { page, runtime } = openPageState(BrightnessPageState, address);
     page.checkBrightness();
     await until(() => page.viewModel.value.brightness !== 50, "read");
     expect(page.viewModel.value.brightness).toBe(300);
@@ -134,16 +106,15 @@ describe("brightness page, out-of-range and short replies", () => {
     expect(runtime.toasts).toEqual(["setting.settingSuccess"]);
     expect(sim.inspect.brightness()).toBe(100);
     expect(page.viewModel.value.brightness).toBe(100);
-    runtime.toasts.length = 0;
 
     // A reply whose data field is cut to the status byte: no value, no change, no toast.
-    const other = openPage(runtime);
+    const { page: other, runtime: otherRuntime } = openPageState(BrightnessPageState, address);
     sim.faults.inject({ target: 0x61, status: 0 });
     other.checkBrightness();
     await until(() => sim?.inspect.count(0x61) === 2, "short read");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle(20);
     expect(other.viewModel.value.brightness).toBe(50);
-    expect(runtime.toasts).toEqual([]);
+    expect(otherRuntime.toasts).toEqual([]);
   });
 });
 
@@ -158,29 +129,15 @@ describe("brightness page closed while the read is on its way", () => {
   });
 
   it("publishes nothing after dispose and still takes the overlay down", async () => {
-    const runtime = nodeTestRuntime(address);
-    let overlay = 0;
-    const loading = {
-      showLoading: () => {
-        overlay = 1;
-      },
-      hideLoading: () => {
-        overlay = 0;
-      },
-    };
-    const page = new BrightnessPageState(runtime, loading, (key) => key);
-    page.initState(
-      new ViewModelFactoryImpl(buildViewModelRegistry(), runtime),
-      BrightnessPageState.viewModelType,
-    );
+    const { page, runtime, overlay } = openPageState(BrightnessPageState, address);
     let published = 0;
     page.viewModel.addListener(() => published++);
     sim.faults.inject({ target: 0x61, delayMs: 30, times: 1 });
     page.checkBrightness();
     await until(() => sim.inspect.count(0x61) === 1, "read sent");
-    expect(overlay).toBe(1);
+    expect(overlay.shown).toBe(true);
     page.dispose();
-    await until(() => overlay === 0, "reply");
+    await until(() => !overlay.shown, "reply");
     expect(page.viewModel.value.brightness).toBe(50);
     expect(published).toBe(0);
     expect(runtime.toasts).toEqual([]);

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { goToWebViewAsFile } from "../../app/routes.js";
 import { errorStack } from "../../platform/errors.js";
-import { goToWebViewAsFile } from "../webview/web-view-navigation.js";
 import { AGREEMENT_TEXT, AGREEMENT_TITLE, agreementRuns } from "./main-page-logic.js";
 import type { MainPageState } from "./main-page-state.js";
 

@@ -1,14 +1,13 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
+import { useBasePageState } from "../../app/base-page-state.js";
 import type { BuildContext } from "../../app/build-context.js";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
-import { routeOf } from "../../app/routes.js";
+import { routeOf, ScreenLayoutPageRoute, SourceSwitchPageRoute } from "../../app/routes.js";
 import { DEVICE_LIST_PATH } from "../../device/device-config.js";
 import { errorStack } from "../../platform/errors.js";
-import { useBasePageState } from "../../ui/base-page-state.js";
 import { APP_FRAME_ATTRIBUTE, CustomPopupWindow } from "../../ui/custom-popup-window.js";
 import { SizeConfig } from "../../ui/size-config.js";
-import { PlaceholderPage } from "../placeholder/PlaceholderPage.js";
 import { AgreementDialog } from "./AgreementDialog.js";
 import { IPConfigDialog } from "./IPConfigDialog.js";
 import {
@@ -23,10 +22,7 @@ import "./main-page.css";
 import { assetUrl } from "../../platform/asset-url.js";
 
 /** The screen layout and source switch pages have no path: the main page pushes them itself. */
-const DIRECT_PAGES: Record<"screenLayout" | "sourceSwitch", () => ReactNode> = {
-  screenLayout: () => <PlaceholderPage titleKey="main.screenLayout" />,
-  sourceSwitch: () => <PlaceholderPage titleKey="main.sourceSwitch" />,
-};
+const DIRECT_PAGES = { screenLayout: ScreenLayoutPageRoute, sourceSwitch: SourceSwitchPageRoute } as const;
 
 function openTile(context: BuildContext, tile: MainTile): void {
   const target = tile.target;
@@ -34,7 +30,7 @@ function openTile(context: BuildContext, tile: MainTile): void {
     routeOf(target.route)?.push(context);
     return;
   }
-  context.navigator.push({ content: DIRECT_PAGES[target.page]() });
+  DIRECT_PAGES[target.page].push(context);
 }
 
 function mainPageView(

@@ -1,6 +1,7 @@
 // Pure pieces of the main page: the tile table, the connection label, the wall-size read and the
 // parsing of what the connection checks return. No runtime, no React.
 
+import type { TranslationKey } from "../../app/translation-keys.js";
 import { CONNECT_TYPE_ETHERNET, CONNECT_TYPE_WIFI } from "../../device/base-data.js";
 import { GEN3_MEMORY, type Gen, isGen12, REGISTER_MAPS } from "../../device/index.js";
 import {
@@ -35,7 +36,7 @@ export type TileTarget = { route: string } | { page: "screenLayout" | "sourceSwi
 export interface MainTile {
   bg: string;
   icon: string;
-  description: string;
+  description: TranslationKey;
   target: TileTarget;
 }
 

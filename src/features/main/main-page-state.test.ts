@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
 import { DEVICE_LIST_PATH, DeviceConfig } from "../../device/device-config.js";
 import { xmldomParser } from "../../platform/node/xml-parser.js";
+import { type NodeTestRuntime, nodeTestRuntime } from "../../test-support/node-test-runtime.js";
+import { until } from "../../test-support/until.js";
 import {
   AGREEMENT_SUCCESS,
   DEVICE_CHECK_TIME_OUT,
   MainPageState,
   type MainPageView,
 } from "./main-page-state.js";
-import { type NodeTestRuntime, nodeTestRuntime } from "./node-test-runtime.js";
 
 const ADDRESS = "127.0.0.93";
 
@@ -46,16 +47,6 @@ function recordingView(): RecordingView {
     },
   };
   return view;
-}
-
-/** Lets socket events and continuations run until `done` holds (loopback answers in milliseconds). */
-async function until(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (Date.now() < deadline) {
-    if (done()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 describe("MainPageState against the simulated controller", () => {

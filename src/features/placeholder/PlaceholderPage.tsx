@@ -1,11 +1,12 @@
 import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
+import type { TranslationKey } from "../../app/translation-keys.js";
 
 /** A framed page showing its title, for routes whose page is not built yet. */
-export function PlaceholderPage({ titleKey, title }: { titleKey?: string; title?: string }) {
+export function PlaceholderPage({ titleKey }: { titleKey: TranslationKey }) {
   const { t } = useTranslation();
   return (
-    <BasePage title={title ?? t(titleKey ?? "")}>
+    <BasePage title={t(titleKey)}>
       <div className="vm-placeholder" />
     </BasePage>
   );

@@ -9,7 +9,7 @@ import {
   SharePageRoute,
   WifiPageRoute,
 } from "../../app/routes.js";
-import { useViewState } from "../../app/use-view-state.js";
+import { usePageState } from "../../app/use-page-state.js";
 import { Chevron } from "./Chevron.js";
 import { SettingViewModel } from "./SettingViewModel.js";
 import "./setting-page.css";
@@ -51,7 +51,7 @@ function getLine(): ReactNode {
 export function SettingPage() {
   const context = useBuildContext();
   const { t } = useTranslation();
-  const { viewModel } = useViewState(SettingViewModel);
+  const { viewModel } = usePageState(SettingViewModel);
 
   useEffect(() => {
     void viewModel.loadVersion();

@@ -1,7 +1,7 @@
 import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
-import { useViewState } from "../../app/use-view-state.js";
+import { usePageState } from "../../app/use-page-state.js";
 import { ShareViewModel } from "./ShareViewModel.js";
 import "./share-page.css";
 import { assetUrl } from "../../platform/asset-url.js";
@@ -11,7 +11,7 @@ export function SharePage() {
   const { navigator } = useBuildContext();
   const entry = useNavEntry();
   const { t } = useTranslation();
-  const { viewModel } = useViewState(ShareViewModel);
+  const { viewModel } = usePageState(ShareViewModel);
   const close = () => {
     if (entry) navigator.remove(entry);
   };

@@ -1,20 +1,12 @@
-import type { ReactNode } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import type { BuildContext } from "../../app/build-context.js";
 import { GlobalProvider } from "../../app/global-provider.js";
-import { NavigatorStack } from "../../app/navigator-stack.js";
-import { testRuntime } from "../../app/test-runtime.js";
-import { ViewModelFactoryImpl, ViewModelRegistry } from "../../app/view-model-factory.js";
+import { testBuildContext } from "../../test-support/build-context.js";
 import { WebViewPage } from "./WebViewPage.js";
 
 function render(extra: Record<string, string | undefined>) {
-  const runtime = testRuntime();
-  const context: BuildContext = {
-    navigator: new NavigatorStack<ReactNode>(),
-    runtime,
-    factory: new ViewModelFactoryImpl(new ViewModelRegistry(), runtime),
-  };
+  const context = testBuildContext();
+  const { runtime } = context;
   const html = renderToStaticMarkup(
     <GlobalProvider value={context}>
       <WebViewPage extra={extra} />

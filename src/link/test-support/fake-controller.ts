@@ -152,17 +152,5 @@ export function testLink(host: string, port = 5008, config: Partial<LinkConfig> 
   return { link, logger, toasts };
 }
 
-/** Lets real socket I/O run until the condition holds; independent of (fake) timers. */
-export async function until(condition: () => boolean, what = "condition"): Promise<void> {
-  const deadline = performance.now() + 3000;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Lets real I/O run for a while, for asserting that something does not happen. */
-export async function settle(ms = 40): Promise<void> {
-  const end = performance.now() + ms;
-  while (performance.now() < end) await new Promise<void>((resolve) => setImmediate(resolve));
-}
+// Kept here too so the link tests find their helpers in one place.
+export { settle, until } from "../../test-support/until.js";

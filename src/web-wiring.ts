@@ -1,18 +1,19 @@
 // The one wiring file of the browser runtime: adapters from the gateway's page config, built into the
 // AppRuntime and BuildContext the pages receive. Nothing else chooses a runtime.
 import type { ReactNode } from "react";
-import { BaseData } from "../device/base-data.js";
-import { DeviceConfig } from "../device/device-config.js";
-import type { LinkContext } from "../link/link-context.js";
-import { createWebPlatform, type WebPlatform } from "../platform/web/web-platform.js";
-import { ToastStore } from "../ui/toast.js";
-import type { AppRuntime } from "./app-runtime.js";
-import type { BuildContext } from "./build-context.js";
-import { Localisation } from "./localisation.js";
-import { NavigatorStack } from "./navigator-stack.js";
-import { TranslatePreferences } from "./translate-preferences.js";
-import { ViewModelFactoryImpl } from "./view-model-factory.js";
-import { buildViewModelRegistry } from "./view-models.js";
+import type { AppRuntime } from "./app/app-runtime.js";
+import type { BuildContext } from "./app/build-context.js";
+import { Localisation } from "./app/localisation.js";
+import { NavigatorStack } from "./app/navigator-stack.js";
+import { PageTable } from "./app/page-table.js";
+import { TranslatePreferences } from "./app/translate-preferences.js";
+import { ViewModelFactoryImpl } from "./app/view-model-factory.js";
+import { PAGE_ENTRIES } from "./composition.js";
+import { BaseData } from "./device/base-data.js";
+import { DeviceConfig } from "./device/device-config.js";
+import type { LinkContext } from "./link/link-context.js";
+import { createWebPlatform, type WebPlatform } from "./platform/web/web-platform.js";
+import { ToastStore } from "./ui/toast.js";
 
 export interface WebApp {
   platform: WebPlatform;
@@ -34,17 +35,6 @@ export async function createWebApp(win: Window = window): Promise<WebApp | undef
 
   const toasts = new ToastStore();
   const link: LinkContext = { network, logger, config: config.linkConfig, baseData, showToast: toasts.show };
-  const runtime: AppRuntime = {
-    link,
-    deviceConfig: new DeviceConfig(assets, logger, platform.xml),
-    preferences,
-    assets,
-    logger,
-    shell,
-    showToast: toasts.show,
-  };
-
-  const registry = buildViewModelRegistry();
   const navigator = new NavigatorStack<ReactNode>();
   const localisation = await Localisation.create({
     assets,
@@ -56,9 +46,27 @@ export async function createWebApp(win: Window = window): Promise<WebApp | undef
       win.document.documentElement.lang = locale.replace("_", "-");
     },
   });
+  const runtime: AppRuntime = {
+    link,
+    deviceConfig: new DeviceConfig(assets, logger, platform.xml),
+    preferences,
+    assets,
+    logger,
+    shell,
+    showToast: toasts.show,
+    translate: (key) => localisation.t(key),
+  };
+
+  const pages = new PageTable(PAGE_ENTRIES);
   return {
     platform,
-    context: { navigator, runtime, factory: new ViewModelFactoryImpl(registry, runtime), localisation },
+    context: {
+      navigator,
+      runtime,
+      factory: new ViewModelFactoryImpl(pages.registry, runtime),
+      pages,
+      localisation,
+    },
     localisation,
     toasts,
   };

@@ -1,9 +1,9 @@
 import { useMemo } from "react";
-import type { LoadingIndicator } from "../app/base-view-state.js";
-import { useBuildContext } from "../app/global-provider.js";
-import { LoadingDialogWidget } from "./loading-dialog-widget.js";
+import { LoadingDialogWidget } from "../ui/loading-dialog-widget.js";
+import type { LoadingIndicator } from "./base-view-state.js";
+import { useBuildContext } from "./global-provider.js";
 
-/** A page's own loading overlay, for pages that show one without a view model (the main page). */
+/** A page's own loading overlay, on the navigator of the page's context. */
 export function useBasePageState(): LoadingIndicator {
   const context = useBuildContext();
   return useMemo(() => {

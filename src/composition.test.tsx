@@ -1,29 +1,31 @@
-import type { ReactNode } from "react";
 import { isValidElement } from "react";
 import { describe, expect, it } from "vitest";
-import { AboutModel } from "../features/about/AboutModel.js";
-import { AboutViewModel } from "../features/about/AboutViewModel.js";
-import { BrightnessModel } from "../features/brightness/BrightnessModel.js";
-import { BrightnessViewModel } from "../features/brightness/BrightnessViewModel.js";
-import { SettingModel } from "../features/setting/SettingModel.js";
-import { SettingViewModel } from "../features/setting/SettingViewModel.js";
-import { ShareModel } from "../features/share/ShareModel.js";
-import { ShareViewModel } from "../features/share/ShareViewModel.js";
-import { goToWebViewAsFile } from "../features/webview/web-view-navigation.js";
-import type { BuildContext } from "./build-context.js";
-import { NavigatorStack } from "./navigator-stack.js";
-import { AboutPageRout, ROUTES, routeOf, SettingPageRoute, SharePageRoute } from "./routes.js";
-import type { StateData } from "./state-data.js";
-import { testRuntime } from "./test-runtime.js";
-import type { AnyViewModel } from "./view-model.js";
-import { ViewModelFactoryImpl, type ViewModelType } from "./view-model-factory.js";
-import { buildViewModelRegistry } from "./view-models.js";
+import {
+  AboutPageRout,
+  goToWebViewAsFile,
+  ROUTES,
+  routeOf,
+  SettingPageRoute,
+  SharePageRoute,
+} from "./app/routes.js";
+import type { StateData } from "./app/state-data.js";
+import type { AnyViewModel } from "./app/view-model.js";
+import type { ViewModelType } from "./app/view-model-factory.js";
+import { PAGE_ENTRIES } from "./composition.js";
+import { AboutModel } from "./features/about/AboutModel.js";
+import { AboutViewModel } from "./features/about/AboutViewModel.js";
+import { BrightnessModel } from "./features/brightness/BrightnessModel.js";
+import { BrightnessViewModel } from "./features/brightness/BrightnessViewModel.js";
+import { SettingModel } from "./features/setting/SettingModel.js";
+import { SettingViewModel } from "./features/setting/SettingViewModel.js";
+import { ShareModel } from "./features/share/ShareModel.js";
+import { ShareViewModel } from "./features/share/ShareViewModel.js";
+import { testBuildContext } from "./test-support/build-context.js";
 
-function context(): BuildContext {
-  const runtime = testRuntime();
-  const navigator = new NavigatorStack<ReactNode>();
-  navigator.push({ path: "/", content: "main" });
-  return { navigator, runtime, factory: new ViewModelFactoryImpl(buildViewModelRegistry(), runtime) };
+function context() {
+  const ctx = testBuildContext({ pages: PAGE_ENTRIES });
+  ctx.navigator.push({ path: "/", content: "main" });
+  return ctx;
 }
 
 describe("route table", () => {
@@ -44,6 +46,15 @@ describe("route table", () => {
     expect(routeOf("/about")).toBe(AboutPageRout);
     expect(routeOf("/webview")).toBeUndefined();
     expect(routeOf("/Setting")).toBeUndefined();
+  });
+
+  it("lists a page for every route and both direct pages", () => {
+    const { pages } = context();
+    expect([...ROUTES.values()].filter((route) => !pages.has(route))).toEqual([]);
+    expect(PAGE_ENTRIES.filter((entry) => !("path" in entry.route)).map((entry) => entry.route)).toEqual([
+      expect.objectContaining({ name: "screenLayout" }),
+      expect.objectContaining({ name: "sourceSwitch" }),
+    ]);
   });
 
   it('hands "/WebView" its extra map; other routes push their page and ignore one', () => {

@@ -1,25 +1,28 @@
 // A Node runtime for page-state tests against the simulated controller: real loopback sockets,
 // the real catalogue, preferences in memory, toasts and log lines recorded.
 import path from "node:path";
-import { type TestRuntime, testRuntime } from "../../app/test-runtime.js";
-import { linkConfig } from "../../platform/link-config.js";
-import { MemoryPreferences } from "../../platform/memory-preferences.js";
-import { NodeAssets, NodeNetwork } from "../../platform/node/index.js";
-import type { Shell } from "../../platform/ports.js";
+import type { Translate } from "../app/translation-keys.js";
+import { linkConfig } from "../platform/link-config.js";
+import { MemoryPreferences } from "../platform/memory-preferences.js";
+import { NodeAssets, NodeNetwork } from "../platform/node/index.js";
+import type { Shell } from "../platform/ports.js";
+import { type TestRuntime, testRuntime } from "../test-support/test-runtime.js";
 
 export interface NodeTestRuntime extends TestRuntime {
   /** How often the application was asked to close and to go to the background. */
   shellCalls: { exitApp: number; moveToBackground: number };
 }
 
-const REPO_ROOT = path.resolve(import.meta.dirname, "../../..");
+const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
 
 /** Everything pointed at `address`: the controller, the broadcasts and the local binds. */
 export function nodeTestRuntime(
   address: string,
   prefs?: Record<string, number | boolean | string>,
+  translate?: Translate,
 ): NodeTestRuntime {
   const runtime = testRuntime({
+    translate,
     network: new NodeNetwork(),
     assets: new NodeAssets(REPO_ROOT),
     preferences: new MemoryPreferences(prefs),

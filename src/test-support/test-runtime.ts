@@ -1,4 +1,6 @@
 // A runtime for framework tests: catalogue texts in memory, toasts and log lines recorded.
+import type { AppRuntime } from "../app/app-runtime.js";
+import type { Translate } from "../app/translation-keys.js";
 import { BaseData } from "../device/base-data.js";
 import { DeviceConfig } from "../device/device-config.js";
 import type { LinkContext } from "../link/link-context.js";
@@ -6,7 +8,6 @@ import { type LinkConfig, linkConfig } from "../platform/link-config.js";
 import { MemoryPreferences } from "../platform/memory-preferences.js";
 import { xmldomParser } from "../platform/node/xml-parser.js";
 import type { Assets, Network, Preferences, Shell } from "../platform/ports.js";
-import type { AppRuntime } from "./app-runtime.js";
 
 export interface TestRuntime extends AppRuntime {
   toasts: string[];
@@ -45,6 +46,8 @@ export interface TestRuntimeOptions {
   preferences?: Preferences;
   config?: LinkConfig;
   locale?: string;
+  /** The texts of translation keys; by default the key itself, as a missing translation shows. */
+  translate?: Translate;
 }
 
 export function testRuntime(options: TestRuntimeOptions = {}): TestRuntime {
@@ -76,6 +79,7 @@ export function testRuntime(options: TestRuntimeOptions = {}): TestRuntime {
     logger,
     shell,
     showToast,
+    translate: options.translate ?? ((key) => key),
     toasts,
     lines,
   };

@@ -1,0 +1,36 @@
+// The composition root: the one place that lists the pages. Each page folder exports its entry
+// (route, page, view models); a new page is its folder and one line here. The framework, the route
+// constants and the pages themselves never import this module.
+import type { PageDefinition } from "./app/page-table.js";
+import {
+  IpPageRoute,
+  LanguagePageRoute,
+  ScreenLayoutPageRoute,
+  ScreenParametersRoute,
+  SourceSwitchPageRoute,
+  UserModeRoute,
+  WifiPageRoute,
+} from "./app/routes.js";
+import { aboutPageEntry } from "./features/about/page-entry.js";
+import { brightnessPageEntry } from "./features/brightness/page-entry.js";
+import { mainPageEntry } from "./features/main/page-entry.js";
+import { placeholderPageEntry } from "./features/placeholder/page-entry.js";
+import { settingPageEntry } from "./features/setting/page-entry.js";
+import { sharePageEntry } from "./features/share/page-entry.js";
+import { webViewPageEntry } from "./features/webview/page-entry.js";
+
+export const PAGE_ENTRIES: readonly PageDefinition[] = [
+  mainPageEntry,
+  settingPageEntry,
+  placeholderPageEntry(LanguagePageRoute, "setting.language"),
+  brightnessPageEntry,
+  placeholderPageEntry(IpPageRoute, "setting.ipConfig.title"),
+  placeholderPageEntry(WifiPageRoute, "setting.wifiConfig.title"),
+  sharePageEntry,
+  aboutPageEntry,
+  placeholderPageEntry(UserModeRoute, "userMode.userMode"),
+  placeholderPageEntry(ScreenParametersRoute, "main.screenParam"),
+  webViewPageEntry,
+  placeholderPageEntry(ScreenLayoutPageRoute, "main.screenLayout"),
+  placeholderPageEntry(SourceSwitchPageRoute, "main.sourceSwitch"),
+];

@@ -1,0 +1,78 @@
+// Page states against the simulated controller, as a page opens them: the real view-model registry
+// of the composition, the real loading overlay on a navigator, real loopback sockets.
+import { ControllerSimulator, type ControllerSimulatorOptions } from "../../simulator/index.js";
+import type { BaseViewState } from "../app/base-view-state.js";
+import type { Translate } from "../app/translation-keys.js";
+import type { PageStateType } from "../app/use-page-state.js";
+import type { AnyViewModel } from "../app/view-model.js";
+import { PAGE_ENTRIES } from "../composition.js";
+import { LoadingDialogWidget } from "../ui/loading-dialog-widget.js";
+import { testBuildContext } from "./build-context.js";
+import { type NodeTestRuntime, nodeTestRuntime } from "./node-test-runtime.js";
+
+/** The page's loading overlay as the user sees it: on the page's navigator or not. */
+export interface OverlayProbe {
+  readonly shown: boolean;
+}
+
+export interface OpenedPageState<S> {
+  page: S;
+  runtime: NodeTestRuntime;
+  overlay: OverlayProbe;
+}
+
+export interface PageStateOptions {
+  /** Texts of translation keys; the key itself by default. */
+  translate?: Translate;
+  prefs?: Record<string, number | boolean | string>;
+}
+
+/** Opens a page state against the controller at `address`, with its view model from the factory. */
+export function openPageState<S extends BaseViewState<AnyViewModel>, A extends unknown[]>(
+  PageState: PageStateType<S, A>,
+  address: string,
+  options: PageStateOptions = {},
+  ...args: A
+): OpenedPageState<S> {
+  const runtime = nodeTestRuntime(address, options.prefs, options.translate);
+  const context = testBuildContext({ runtime, pages: PAGE_ENTRIES });
+  context.navigator.push({ path: "/", content: "main" });
+  context.navigator.push({ content: "page" });
+  const widget = new LoadingDialogWidget();
+  const loading = {
+    showLoading: () => widget.showLoading(context),
+    hideLoading: () => widget.dismissLoading(context),
+  };
+  const page = new PageState(runtime, loading, ...args);
+  page.initState(context.factory, PageState.viewModelType);
+  const overlay = {
+    get shown() {
+      return context.navigator.entries.some((entry) => entry.kind === "overlay");
+    },
+  };
+  return { page, runtime, overlay };
+}
+
+export interface OpenedPageOnSimulator<S> extends OpenedPageState<S> {
+  sim: ControllerSimulator;
+  close(): Promise<void>;
+}
+
+/** Starts a simulated controller (a model, on this test file's own address) and opens the page against it. */
+export async function openPageOnSimulator<S extends BaseViewState<AnyViewModel>, A extends unknown[]>(
+  PageState: PageStateType<S, A>,
+  simulator: ControllerSimulatorOptions & { address: string },
+  options: PageStateOptions = {},
+  ...args: A
+): Promise<OpenedPageOnSimulator<S>> {
+  const sim = await ControllerSimulator.start(simulator);
+  const opened = openPageState(PageState, simulator.address, options, ...args);
+  return {
+    ...opened,
+    sim,
+    async close() {
+      opened.page.dispose();
+      await sim.close();
+    },
+  };
+}
