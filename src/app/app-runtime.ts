@@ -1,7 +1,7 @@
 import type { DeviceConfig } from "../device/device-config.js";
 import type { LinkContext } from "../link/link-context.js";
 import type { Assets, Logger, Preferences, Shell, ShowToast } from "../platform/ports.js";
-import type { Translate } from "./translation-keys.js";
+import type { Translate } from "../ui/translation-keys.js";
 
 /**
  * Everything view models and views reach of the outside world, built once by the runtime's wiring

@@ -2,6 +2,7 @@ import type { ControllerInfo } from "../device/controller-info.js";
 import { DeviceConfig } from "../device/device-config.js";
 import { errorStack } from "../platform/errors.js";
 import type { CheckVersionACK, IMCommandSendMsg } from "../protocol/index.js";
+import type { TranslationKey } from "../ui/translation-keys.js";
 import type { AppRuntime } from "./app-runtime.js";
 import {
   type CommandSendResponse,
@@ -10,7 +11,6 @@ import {
   type SocketErrorCallback,
   SocketUtil,
 } from "./link-api.js";
-import type { TranslationKey } from "./translation-keys.js";
 import type { AnyViewModel } from "./view-model.js";
 import type { ViewModelFactory, ViewModelType } from "./view-model-factory.js";
 

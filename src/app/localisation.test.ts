@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { MemoryLogger } from "../platform/memory-logger.js";
 import { MemoryPreferences } from "../platform/memory-preferences.js";
 import { textAssets } from "../test-support/test-runtime.js";
+import type { TranslationKey } from "../ui/translation-keys.js";
 import { Localisation } from "./localisation.js";
 import { TranslatePreferences } from "./translate-preferences.js";
-import type { TranslationKey } from "./translation-keys.js";
 
 const files = {
   "assets/i18n/en_US.json": JSON.stringify({ "main.findDevice": "Find device", "setting.title": "Settings" }),

@@ -1,6 +1,7 @@
 import { createInstance, type i18n as I18n } from "i18next";
 import { errorStack } from "../platform/errors.js";
 import type { Assets, Logger } from "../platform/ports.js";
+import type { TranslationKey } from "../ui/translation-keys.js";
 import {
   chooseStartLocale,
   FALLBACK_LOCALE,
@@ -10,7 +11,6 @@ import {
   type SupportedLocale,
 } from "./locales.js";
 import type { TranslatePreferences } from "./translate-preferences.js";
-import type { TranslationKey } from "./translation-keys.js";
 
 export const translationPath = (locale: string) => `assets/i18n/${locale}.json`;
 

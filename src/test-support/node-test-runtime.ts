@@ -1,12 +1,12 @@
 // A Node runtime for page-state tests against the simulated controller: real loopback sockets,
 // the real catalogue, preferences in memory, toasts and log lines recorded.
 import path from "node:path";
-import type { Translate } from "../app/translation-keys.js";
 import { linkConfig } from "../platform/link-config.js";
 import { MemoryPreferences } from "../platform/memory-preferences.js";
 import { NodeAssets, NodeNetwork } from "../platform/node/index.js";
 import type { Shell } from "../platform/ports.js";
 import { type TestRuntime, testRuntime } from "../test-support/test-runtime.js";
+import type { Translate } from "../ui/translation-keys.js";
 
 export interface NodeTestRuntime extends TestRuntime {
   /** How often the application was asked to close and to go to the background. */

@@ -2,11 +2,11 @@
 // of the composition, the real loading overlay on a navigator, real loopback sockets.
 import { ControllerSimulator, type ControllerSimulatorOptions } from "../../simulator/index.js";
 import type { BaseViewState } from "../app/base-view-state.js";
-import type { Translate } from "../app/translation-keys.js";
 import type { PageStateType } from "../app/use-page-state.js";
 import type { AnyViewModel } from "../app/view-model.js";
 import { PAGE_ENTRIES } from "../composition.js";
 import { LoadingDialogWidget } from "../ui/loading-dialog-widget.js";
+import type { Translate } from "../ui/translation-keys.js";
 import { testBuildContext } from "./build-context.js";
 import { type NodeTestRuntime, nodeTestRuntime } from "./node-test-runtime.js";
 

@@ -1,6 +1,5 @@
 // A runtime for framework tests: catalogue texts in memory, toasts and log lines recorded.
 import type { AppRuntime } from "../app/app-runtime.js";
-import type { Translate } from "../app/translation-keys.js";
 import { BaseData } from "../device/base-data.js";
 import { DeviceConfig } from "../device/device-config.js";
 import type { LinkContext } from "../link/link-context.js";
@@ -8,6 +7,7 @@ import { type LinkConfig, linkConfig } from "../platform/link-config.js";
 import { MemoryPreferences } from "../platform/memory-preferences.js";
 import { xmldomParser } from "../platform/node/xml-parser.js";
 import type { Assets, Network, Preferences, Shell } from "../platform/ports.js";
+import type { Translate } from "../ui/translation-keys.js";
 
 export interface TestRuntime extends AppRuntime {
   toasts: string[];

@@ -3,29 +3,30 @@
 // showing the text. The texts themselves never change; the translation keys live in assets/i18n.
 import { AT_ERROR_TEXT } from "../link/at-command-socket.js";
 import { LinkFailure, STATUS_TEXTS, VERSION_FAILURE_PREFIX } from "../link/send-command-operate.js";
+import type { TranslationKey } from "./translation-keys.js";
 
 /** What a toast's text means: the translation key (with its values) and the key of the hint. */
 export interface FailureExplanation {
-  key: string;
+  key: TranslationKey;
   values?: Record<string, string>;
   /** A failure inside this one ("查询保版本失败：" + its reason), translated into the value "reason". */
   reason?: FailureExplanation | string;
   /** Absent for texts that report success. */
-  hint?: string;
+  hint?: TranslationKey;
 }
 
 interface Entry {
   /** The whole text, or a pattern whose named groups become the translation's values. */
   text: string | RegExp;
-  key: string;
-  hint?: string;
+  key: TranslationKey;
+  hint?: TranslationKey;
 }
 
-const TIME_OUT_HINT = "failure.hint.network";
-const LINK_HINT = "failure.hint.address";
-const RETRY_HINT = "failure.hint.retry";
-const FIRMWARE_HINT = "failure.hint.firmware";
-const RANGE_HINT = "failure.hint.range";
+const TIME_OUT_HINT: TranslationKey = "failure.hint.network";
+const LINK_HINT: TranslationKey = "failure.hint.address";
+const RETRY_HINT: TranslationKey = "failure.hint.retry";
+const FIRMWARE_HINT: TranslationKey = "failure.hint.firmware";
+const RANGE_HINT: TranslationKey = "failure.hint.range";
 
 const ENTRIES: readonly Entry[] = [
   { text: LinkFailure.timeOut.message, key: "failure.timeOut", hint: TIME_OUT_HINT },
@@ -54,7 +55,7 @@ const ENTRIES: readonly Entry[] = [
 ];
 
 /** Every translation key the table names, for the check that all locales hold them. */
-export const FAILURE_TEXT_KEYS: readonly string[] = [
+export const FAILURE_TEXT_KEYS: readonly TranslationKey[] = [
   ...new Set(ENTRIES.flatMap((entry) => (entry.hint ? [entry.key, entry.hint] : [entry.key]))),
 ];
 

@@ -1,11 +1,7 @@
-import type { ReactNode } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import type { BuildContext } from "../app/build-context.js";
-import { NavigatorStack } from "../app/navigator-stack.js";
-import { testRuntime } from "../app/test-runtime.js";
-import { ViewModelFactoryImpl, ViewModelRegistry } from "../app/view-model-factory.js";
 import { Screen } from "../device/index.js";
+import { testBuildContext } from "../test-support/build-context.js";
 import { SelectScreenDialog } from "./select-screen-dialog.js";
 
 function windows(...states: [isOpen: boolean, signalState: string][]): Screen[] {
@@ -13,14 +9,9 @@ function windows(...states: [isOpen: boolean, signalState: string][]): Screen[] 
 }
 
 function open(screens: Screen[]) {
-  const runtime = testRuntime();
-  const navigator = new NavigatorStack<ReactNode>();
+  const context = testBuildContext();
+  const { navigator } = context;
   navigator.push({ content: "page" });
-  const context: BuildContext = {
-    navigator,
-    runtime,
-    factory: new ViewModelFactoryImpl(new ViewModelRegistry(), runtime),
-  };
   const handle = SelectScreenDialog.show(
     context,
     { current: null },

@@ -1,11 +1,11 @@
-import { type ReactNode, type RefObject, useCallback, useSyncExternalStore } from "react";
+import { type RefObject, useCallback, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
-import type { BuildContext } from "../app/build-context.js";
-import type { NavEntry } from "../app/navigator-stack.js";
 import { type Screen, subscribeScreens } from "../device/index.js";
 import { assetUrl } from "../platform/asset-url.js";
 import { CustomPopupWindow } from "./custom-popup-window.js";
+import type { OverlayEntry, OverlayHost } from "./overlay-stack.js";
 import type { Point } from "./popup-position.js";
+import type { TranslationKey } from "./translation-keys.js";
 import "./select-screen-dialog.css";
 
 export const SWITCH_ON_IMAGE = "assets/images/icon_switch_isSelect_green.png";
@@ -35,11 +35,11 @@ export function getSwitchImage(window: PickerWindow): string {
 }
 
 class PickerHandle implements SelectScreenDialogHandle {
-  entry: NavEntry<ReactNode> | undefined;
+  entry: OverlayEntry | undefined;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _context: BuildContext) {}
+  constructor(private readonly _context: OverlayHost) {}
 
   redraw(): void {
     this._version++;
@@ -65,7 +65,7 @@ class PickerHandle implements SelectScreenDialogHandle {
  */
 export const SelectScreenDialog = {
   show(
-    context: BuildContext,
+    context: OverlayHost,
     anchor: RefObject<HTMLElement | null>,
     options: SelectScreenDialogOptions,
     offset?: Point,
@@ -143,7 +143,8 @@ export function SelectScreenItem({
         onClick={onSelect}
       >
         {name}
-        <span className="vm-select-screen-signal">({t(window.signalState)})</span>
+        {/* A translation key once read; before that a fixed literal, which shows as it is. */}
+        <span className="vm-select-screen-signal">({t(window.signalState as TranslationKey)})</span>
       </button>
     </li>
   );

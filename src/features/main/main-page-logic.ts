@@ -1,7 +1,6 @@
 // Pure pieces of the main page: the tile table, the connection label, the wall-size read and the
 // parsing of what the connection checks return. No runtime, no React.
 
-import type { TranslationKey } from "../../app/translation-keys.js";
 import { CONNECT_TYPE_ETHERNET, CONNECT_TYPE_WIFI } from "../../device/base-data.js";
 import { GEN3_MEMORY, type Gen, isGen12, REGISTER_MAPS } from "../../device/index.js";
 import {
@@ -15,6 +14,7 @@ import {
   RequestParam,
   type SuccessCallback,
 } from "../../protocol/index.js";
+import type { TranslationKey } from "../../ui/translation-keys.js";
 
 export type ConnectionLabel = "main.wifiConnect" | "main.ethernetConnect";
 
