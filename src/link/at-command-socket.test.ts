@@ -128,6 +128,31 @@ describe("ATCommandSocket", () => {
     expect(outcome.failures).toHaveLength(1);
   });
 
+  it("logs a failure callback that throws, and reports nothing more (no −66, no −99)", async () => {
+    await module("ERROR,bad");
+    const { link, logger } = testLink(HOST);
+    const failures: number[] = [];
+    const check = new UDPSendCommand(
+      "AT+CHECKDATA",
+      () => {},
+      (code) => {
+        failures.push(code);
+        throw new Error("the page's failure handler broke");
+      },
+    );
+    const channel = new ATCommandSocket(link);
+    await channel.sendATCommand(check);
+    await until(() => failures.length === 1, "failure");
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(failures).toEqual([1]);
+    expect(channel.socket).toBeUndefined();
+    expect(
+      logger.lines.find((l) => l.startsWith("UDP  socket failureCallback error:  Error: the page's failure")),
+    ).toContain("  \n   stack:");
+    expect(logger.lines.some((l) => l.startsWith("UDP  socket 解包错误"))).toBe(false);
+  });
+
   describe("a reply its handler cannot use", () => {
     const OWN_HOST = "127.0.0.111";
 

@@ -73,7 +73,7 @@ export class ATCommandSocket {
         // A handler that fails later (a reply it cannot use) is reported like one that throws.
         if (result instanceof Promise) result.catch((error: unknown) => this._onReceiveError(error, command));
       } else {
-        command.failureCallback(1, AT_ERROR_TEXT, response.data);
+        this._report(command, 1, AT_ERROR_TEXT, response.data);
       }
     } finally {
       this._close();
@@ -97,13 +97,20 @@ export class ATCommandSocket {
   /** Handling the reply failed, in this channel or in the command's own handler (a reply too short). */
   private _onReceiveError(error: unknown, command: UDPSendCommand): void {
     this._log(`UDP  socket 解包错误:  ${error}  \n   stack:${errorStack(error)}`);
-    try {
-      command.failureCallback(LinkFailure.unpack.code, LinkFailure.unpack.message, []);
-    } catch (again) {
-      // Thrown inside a socket event: logged here rather than lost as an uncaught exception.
-      this._log(`UDP  socket failureCallback error:  ${again}  \n   stack:${errorStack(again)}`);
-    }
+    this._report(command, LinkFailure.unpack.code, LinkFailure.unpack.message, []);
     this._close();
+  }
+
+  /**
+   * A failure callback that throws is the page's fault, not a reply that could not be unpacked: it is
+   * logged (inside a socket event or the timer it would otherwise be lost) and reported no further.
+   */
+  private _report(command: UDPSendCommand, code: number, message: string, data: string[]): void {
+    try {
+      command.failureCallback(code, message, data);
+    } catch (error) {
+      this._log(`UDP  socket failureCallback error:  ${error}  \n   stack:${errorStack(error)}`);
+    }
   }
 
   private _onFailure(error: unknown, command: UDPSendCommand): void {
@@ -115,10 +122,10 @@ export class ATCommandSocket {
     this._finished = true;
     if (error instanceof SocketError) {
       this._log(`UDP  socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
-      command.failureCallback(LinkFailure.socket.code, LinkFailure.socket.message, []);
+      this._report(command, LinkFailure.socket.code, LinkFailure.socket.message, []);
     } else {
       this._log(`UDP  socket request:  ${error}  \n   stack:${errorStack(error)}`);
-      command.failureCallback(LinkFailure.request.code, LinkFailure.request.message, []);
+      this._report(command, LinkFailure.request.code, LinkFailure.request.message, []);
     }
     this._close();
   }
@@ -128,7 +135,7 @@ export class ATCommandSocket {
     if (this._received || this._finished) return;
     this._finished = true;
     this._log("socket connect time out...");
-    command.failureCallback(LinkFailure.timeOut.code, LinkFailure.timeOut.message, []);
+    this._report(command, LinkFailure.timeOut.code, LinkFailure.timeOut.message, []);
     this._close();
   }
 

@@ -140,7 +140,7 @@ describe("UDP send operation", () => {
       await op.sendCommandBySocketUDP([command]);
       await until(() => peers[0].datagrams.length === 1, "query");
       peers[1].socket.send(peers[0].datagrams[0].subarray(0, 8), LOCAL_PORT, HOST);
-      await until(() => logger.lines.some((l) => l.includes("长度不足")), "partial frame");
+      await until(() => logger.lines.some((l) => l.includes("不是完整的帧，丢弃")), "partial frame");
       vi.advanceTimersByTime(5000);
       expect(socketErrors).toEqual([[-99, "连接超时", []]]);
       expect(outcome.successes).toEqual([]);

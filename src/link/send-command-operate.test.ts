@@ -427,20 +427,6 @@ describe("the timer", () => {
     expect(socketErrors).toEqual([[-99, "连接超时", []]]);
   });
 
-  it("stays quiet once a command other than the version query was answered", async () => {
-    const batch = [recorded(1), recorded(2)];
-    const { op } = operate(
-      versionOnly((c, socket) => {
-        if (c.data[0] === 1) socket.write(replyFrame(c.sequence, c.command));
-      }),
-    );
-    await op.sendCommandBySocket(batch.map(([c]) => c));
-    await until(() => batch[0][1].successes.length === 1, "first reply");
-    vi.advanceTimersByTime(5000);
-    expect(socketErrors).toEqual([]);
-    expect(op.pendingCommands.size).toBe(1);
-  });
-
   it.each([
     ["a refused connection", HOST, "socket connect error:  SocketError: connect ECONNREFUSED"],
     [

@@ -70,6 +70,20 @@ export interface FramedCommand {
 /** How far an operation has come; the timer and late events look at it. */
 type Phase = "open" | "closed" | "failed" | "timedOut";
 
+type Failure = { readonly code: number; readonly message: string };
+
+/** What a command added after the end hears: the failure that ended the operation, or −77 after a close. */
+const ENDED_FAILURE: Record<Exclude<Phase, "open">, Failure> = {
+  closed: LinkFailure.socket,
+  failed: LinkFailure.socket,
+  timedOut: LinkFailure.timeOut,
+};
+
+/** A UDP datagram is taken as a reply only when it is one whole frame: A5 A5 … 5A. */
+export function isWholeFrame(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xa5 && bytes[1] === 0xa5 && bytes[bytes.length - 1] === 0x5a;
+}
+
 /**
  * One send operation: one connection (or one datagram socket), the version query, a batch of
  * commands matched to their replies by sequence number, one timer. Created per action, never reused.
@@ -183,6 +197,11 @@ export class SendCommandOperate {
 
   socketSendData(command: IMCommandSendMsg): void {
     if (!this.socket) this._log("socket连接断开，通信中断");
+    if (this._phase !== "open") {
+      // Nothing will answer it; a page waiting for it (under its overlay) hears so, once.
+      this._failLater(command, ENDED_FAILURE[this._phase]);
+      return;
+    }
     const { frame, sequenceNumber } = this._frame(command);
     this.socket?.write(frame);
     this.pendingCommands.set(sequenceNumber, command);
@@ -220,37 +239,64 @@ export class SendCommandOperate {
     this._log(DELAY_STATUS);
   }
 
-  private _onReceiveError(error: unknown): void {
-    this._log(`socket receive data error:  ${error}    \n   stack:${errorStack(error)}`);
-    this.response.socketError(LinkFailure.unpack.code, LinkFailure.unpack.message, []);
+  private _onReceiveError(error: unknown, prefix = "socket"): void {
+    this._log(`${prefix} receive data error:  ${error}    \n   stack:${errorStack(error)}`);
+    this._tellOperation(LinkFailure.unpack);
   }
 
   private _onTcpError(error: Error): void {
+    if (this._phase !== "open") return;
     this._log(`socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
-    this.socket?.close();
-    this.socket = undefined;
-    // The timer still reports −99 if nothing was answered: the version query's failure only toasts.
-    this._failPending(LinkFailure.socket);
+    this._endByConnectionLoss();
   }
 
   /** The controller hung up: whatever still waits would otherwise never hear anything. */
   private _onTcpClose(socket: TcpConnection): void {
-    if (this.socket !== socket) return;
-    this.socket = undefined;
-    if (this._phase !== "open" || this.pendingCommands.size === 0) return;
+    if (this.socket !== socket || this._phase !== "open") return;
     this._log("socket连接断开，通信中断");
+    this._endByConnectionLoss();
+  }
+
+  /**
+   * A reset or close ends the operation: what waits hears −77 now, and nothing else is reported
+   * for it (the timer included), since the user may already have tried again.
+   */
+  private _endByConnectionLoss(): void {
+    this._phase = "failed";
+    this._stopTimer();
+    this._receiver.reset();
+    this.socket?.close();
+    this.socket = undefined;
     this._failPending(LinkFailure.socket);
   }
 
   private _onTimeOut(): void {
-    if (this._phase !== "open" || this.answered) return;
+    if (this._phase !== "open") return;
     this._phase = "timedOut";
     this._log("socket connect time out...");
     this._connecting.abort();
-    this.response.socketError(LinkFailure.timeOut.code, LinkFailure.timeOut.message, []);
-    this.pendingCommands.clear();
     this.socket?.close();
     this.socket = undefined;
+    this._reportTimeOut();
+  }
+
+  /**
+   * Nothing answered: the operation's error handler hears −99. Something answered: every command
+   * still waiting hears −99 through its own failure callback instead, so none is left waiting.
+   */
+  private _reportTimeOut(): void {
+    if (this.answered) {
+      this._failPending(LinkFailure.timeOut);
+      return;
+    }
+    this.pendingCommands.clear();
+    this._tellOperation(LinkFailure.timeOut);
+  }
+
+  private _stopTimer(): void {
+    // A finished operation's timer has nothing left to report; clearing it lets the runtime forget it.
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
   }
 
   // ---- shared reply handling ----
@@ -278,8 +324,8 @@ export class SendCommandOperate {
         await this._runSuccess(command, response.data);
       } else {
         const text = STATUS_TEXTS[response.status];
-        if (text !== undefined) command.failureCallback(response.status, text, Array.from(response.data));
-        else command.failureCallback(LinkFailure.request.code, LinkFailure.request.message, []);
+        if (text !== undefined) this._report(command, response.status, text, Array.from(response.data));
+        else this._report(command, LinkFailure.request.code, LinkFailure.request.message, []);
       }
     } finally {
       this._closeIfIdle(isUDP);
@@ -308,18 +354,38 @@ export class SendCommandOperate {
       this.socket = undefined;
     }
     if (this._phase === "open") this._phase = "closed";
-    // A closed operation's timer would do nothing; clearing it lets the runtime forget it.
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._stopTimer();
   }
 
-  private _failPending(
-    failure: { code: number; message: string },
-    also: Iterable<IMCommandSendMsg> = [],
-  ): void {
+  private _failPending(failure: Failure, also: Iterable<IMCommandSendMsg> = []): void {
     const targets = new Set([...this.pendingCommands.values(), ...also]);
     this.pendingCommands.clear();
-    for (const command of targets) command.failureCallback(failure.code, failure.message, []);
+    for (const command of targets) this._report(command, failure.code, failure.message, []);
+  }
+
+  /** In a later turn: the caller that added the command is still running. */
+  private _failLater(command: IMCommandSendMsg, failure: Failure): void {
+    queueMicrotask(() => this._report(command, failure.code, failure.message, []));
+  }
+
+  /**
+   * A failure callback that throws is logged as a throwing success callback is: it is the page's
+   * fault, not a reply that could not be unpacked, and must not become a second report.
+   */
+  private _report(command: IMCommandSendMsg, code: number, message: string, data: number[]): void {
+    try {
+      command.failureCallback(code, message, data);
+    } catch (error) {
+      this._log(`socket failureCallback error:  ${error}  \n  stack:${errorStack(error)}`);
+    }
+  }
+
+  private _tellOperation(failure: Failure): void {
+    try {
+      this.response.socketError(failure.code, failure.message, []);
+    } catch (error) {
+      this._log(`socket socketError error:  ${error}  \n  stack:${errorStack(error)}`);
+    }
   }
 
   // ---- UDP ----
@@ -365,10 +431,12 @@ export class SendCommandOperate {
 
   private _onDatagram(bytes: Uint8Array): void {
     if (this.udpSocket === undefined) return;
-    this.processPackage(bytes, true).catch((error: unknown) => {
-      this._log(`UDP_socket receive data error:  ${error}    \n   stack:${errorStack(error)}`);
-      this.response.socketError(LinkFailure.unpack.code, LinkFailure.unpack.message, []);
-    });
+    if (!isWholeFrame(bytes)) {
+      // A cut-short reply would otherwise hand its cut-short data on; the command ends by its timer.
+      this._log(() => `UDP_socket收到的数据包   不是完整的帧，丢弃 : ${hexText(bytes)}`);
+    } else {
+      this.processPackage(bytes, true).catch((error: unknown) => this._onReceiveError(error, "UDP_socket"));
+    }
     this._log(DELAY_STATUS);
   }
 
@@ -389,17 +457,15 @@ export class SendCommandOperate {
     }
     this.udpSocket?.close();
     this.udpSocket = undefined;
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._stopTimer();
   }
 
   private _onTimeOutUDP(): void {
-    if (this._phase !== "open" || this.answered) return;
+    if (this._phase !== "open") return;
     this._phase = "timedOut";
     this._log("UDP_socket connect time out...");
-    this.response.socketError(LinkFailure.timeOut.code, LinkFailure.timeOut.message, []);
-    this.pendingCommands.clear();
     this.udpSocket?.close();
     this.udpSocket = undefined;
+    this._reportTimeOut();
   }
 }

@@ -38,3 +38,16 @@ export class ATValueError extends Error {
 export function errorStack(error: unknown): string {
   return error instanceof Error ? (error.stack ?? String(error)) : String(error);
 }
+
+/** Raised where a command is built when a request field holds a value that is not a byte. */
+export class RequestFieldValueError extends Error {
+  override readonly name = "RequestFieldValueError";
+
+  constructor(
+    readonly field: string,
+    readonly value: number,
+    readonly index: number,
+  ) {
+    super(`request field "${field}" holds ${value} at byte ${index}, not a byte value 0..255`);
+  }
+}

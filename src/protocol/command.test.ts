@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { RequestFieldValueError } from "../platform/errors.js";
 import {
   BaseResponse,
   CommandCode,
@@ -139,6 +140,33 @@ describe("RequestParam and CommandDevice.buildResponse", () => {
     expect(new IMCommandSendMsg(130, new RequestParam(), noop, noop).toString()).toBe(
       "IMCommandSendMsg:{  command:130        request:{}  }",
     );
+  });
+});
+
+describe("a request field value that is not a byte", () => {
+  it.each([
+    ["a 16-bit value written as one byte", "data", [1000], 1000, 0],
+    ["a negative value", "addr", [0, -1], -1, 1],
+    ["a fraction", "len", [4, 0.5], 0.5, 1],
+    ["NaN", "sign", [Number.NaN], Number.NaN, 0],
+  ])("is refused where the command is built: %s", (_case, field, value, bad, index) => {
+    const build = () =>
+      new RequestParam([
+        ["cmd", [0x31]],
+        [field, value],
+      ]);
+    expect(build).toThrow(RequestFieldValueError);
+    expect(build).toThrow(`request field "${field}" holds ${bad} at byte ${index}, not a byte value 0..255`);
+  });
+
+  it("is refused when sent, too, when it was set after the record was built", () => {
+    const request = new RequestParam([["addr", [0, 0]]]);
+    request.request.set("data", [256]);
+    expect(() => CommandDevice.buildResponse(0x60, request)).toThrow(RequestFieldValueError);
+  });
+
+  it("takes 0 and 255", () => {
+    expect(new RequestParam([["data", [0, 255]]]).toByteArray()).toEqual([0, 255]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { RequestFieldValueError } from "../platform/errors.js";
 import { hexText, listText, toUint8 } from "./ext-util.js";
 import { MessagePhy1 } from "./message-phy1.js";
 
@@ -19,10 +20,19 @@ export const DSP_WRITE_SIGN = 0xc0;
 /** Base of every request record. */
 export abstract class IMMessage {}
 
-/** Named request fields in wire order; the names never reach the wire. */
+function checkField(name: string, value: readonly number[]): void {
+  for (let i = 0; i < value.length; i++) {
+    const byte = value[i];
+    // Cut to its low byte in silence, a 16-bit value written as one byte would reach the controller.
+    if (!Number.isInteger(byte) || byte < 0 || byte > 0xff) throw new RequestFieldValueError(name, byte, i);
+  }
+}
+
+/** Named request fields in wire order; the names never reach the wire. Every value is a byte 0..255. */
 export class RequestParam extends IMMessage {
   readonly request: Map<string, number[]>;
 
+  /** Throws a RequestFieldValueError naming the first field that holds a value other than a byte. */
   constructor(fields?: Iterable<readonly [string, number[]]> | Record<string, number[]>) {
     super();
     this.request = new Map(
@@ -32,11 +42,16 @@ export class RequestParam extends IMMessage {
           ? (fields as Iterable<readonly [string, number[]]>)
           : Object.entries(fields),
     );
+    for (const [name, value] of this.request) checkField(name, value);
   }
 
+  /** Checked again: a field may have been set after construction. */
   toByteArray(): number[] {
     const out: number[] = [];
-    for (const value of this.request.values()) for (const byte of value) out.push(byte);
+    for (const [name, value] of this.request) {
+      checkField(name, value);
+      for (const byte of value) out.push(byte);
+    }
     return out;
   }
 
