@@ -2,22 +2,27 @@
 // import these; which page a route shows is listed in one place only, the composition module
 // (src/composition.tsx), and reaches the routes through the BuildContext's page table.
 import type { ReactNode } from "react";
-import type { BuildContext } from "./build-context.js";
-import type { NavEntry } from "./navigator-stack.js";
+import type { NavEntry, NavigatorStack } from "./navigator-stack.js";
 
 export type RouteExtra = Readonly<Record<string, string | undefined>> | undefined;
+
+/** What a route needs of a page's BuildContext: the navigator, and the page each route shows. */
+export interface RouteContext {
+  navigator: NavigatorStack<ReactNode>;
+  pages: { page(route: PageRoute, extra: RouteExtra): ReactNode };
+}
 
 /** A page of the route table: its case-sensitive path. */
 export class AppRoute {
   constructor(readonly path: string) {}
 
   /** Pushes this path's page on the stack; only "/WebView" reads `extra`. */
-  push(context: BuildContext, extra?: RouteExtra): NavEntry<ReactNode> {
+  push(context: RouteContext, extra?: RouteExtra): NavEntry<ReactNode> {
     return context.navigator.push({ path: this.path, extra, content: context.pages.page(this, extra) });
   }
 
   /** Shows the share page over the current one, which stays visible around it. */
-  popup(context: BuildContext): NavEntry<ReactNode> {
+  popup(context: RouteContext): NavEntry<ReactNode> {
     return context.navigator.push({
       path: SharePageRoute.path,
       opaque: false,
@@ -30,7 +35,7 @@ export class AppRoute {
 export class DirectPageRoute {
   constructor(readonly name: string) {}
 
-  push(context: BuildContext): NavEntry<ReactNode> {
+  push(context: RouteContext): NavEntry<ReactNode> {
     return context.navigator.push({ content: context.pages.page(this, undefined) });
   }
 }
@@ -77,6 +82,6 @@ export function routeOf(path: string): AppRoute | undefined {
 }
 
 /** Opens a local HTML document under "/WebView" with its (untranslated) title. */
-export function goToWebViewAsFile(file: string, context: BuildContext, title: string): NavEntry<ReactNode> {
+export function goToWebViewAsFile(file: string, context: RouteContext, title: string): NavEntry<ReactNode> {
   return WebViewRoute.push(context, { file, title });
 }
