@@ -11,4 +11,8 @@ export * from "./record-channel.js";
 export * from "./register-maps.js";
 export * from "./screen.js";
 export * from "./screen-orientation.js";
+export * from "./source-menus.js";
 export * from "./sources.js";
+export * from "./window-commands.js";
+export * from "./window-read.js";
+export * from "./window-state.js";

@@ -14,10 +14,6 @@ export class RecordChannel {
     return this._version;
   }
 
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-
   /** Adds a listener and returns its undo, the shape `useSyncExternalStore` wants. */
   subscribe = (listener: ChangeListener): (() => void) => {
     this._listeners.add(listener);
