@@ -41,6 +41,8 @@ beforeAll(async () => {
     bind: TCP_PEER,
     root,
     appVersion: "0",
+    // A peer that reads nothing holds the page's bytes back this long, then its socket is cut off.
+    stallMs: 300,
     logger: { log: (line) => logs.push(line) },
   });
 });

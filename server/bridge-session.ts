@@ -21,12 +21,60 @@ import { oneLine } from "./log-value.js";
 
 export interface BridgePolicy extends DestinationPolicy {
   linkConfig: LinkConfig;
+  /** How long a direction may stay above its high-water mark; `BRIDGE_LIMITS.stallMs` by default. */
+  stallMs?: number;
+}
+
+/** Bytes one page's bridge holds: unsent towards the page, and not yet taken by the peers. */
+export interface BridgeBuffered {
+  toPage: number;
+  fromPage: number;
 }
 
 /** The tool keeps a few sockets open at once; a page asking for more is not running the tool. */
 export const MAX_SOCKETS_PER_PAGE = 16;
+/** Far above any frame the tool sends; a larger message closes the WebSocket (1009). */
+export const MAX_BRIDGE_FRAME = 256 * 1024;
 
-type Entry = { kind: "tcp"; socket: TcpNodeSocket } | { kind: "udp"; socket: UdpNodeSocket };
+const KiB = 1024;
+
+/**
+ * Back-pressure of one page's bridge, each direction on its own. Towards the page: the sockets
+ * pause while the WebSocket holds more than `highWater` unsent bytes and resume below `lowWater`.
+ * From the page: the WebSocket is not read while the sockets hold more than `highWater` bytes the
+ * peers have not taken, and is read again below `lowWater`. Past `maxBuffered`, or when a direction
+ * stays above `highWater` for `stallMs`, the socket concerned is closed with an ENOBUFS error, which
+ * reaches the page as a link failure.
+ */
+export const BRIDGE_LIMITS = {
+  highWater: 128 * KiB,
+  lowWater: 32 * KiB,
+  maxBuffered: 512 * KiB,
+  stallMs: 5000,
+} as const;
+
+/** One TCP read or one datagram: what may arrive after a direction is paused. */
+const LARGEST_CHUNK = 64 * KiB;
+/** Control frames past which a page that reads nothing at all loses its WebSocket. */
+const CONTROL_SLACK = 64 * KiB;
+
+/**
+ * The most one page's bridge holds, whatever the page or the peers do: towards the page the cap,
+ * one chunk past it and the control slack; from the page the cap and one frame past it.
+ * 512 + 64 + 64 + 512 + 256 KiB = 1.375 MiB.
+ */
+export const PAGE_BUFFER_BOUND =
+  2 * BRIDGE_LIMITS.maxBuffered + LARGEST_CHUNK + CONTROL_SLACK + MAX_BRIDGE_FRAME;
+
+/** Error code of a socket closed because one side stopped taking data. */
+export const OVERFLOW_CODE = "ENOBUFS";
+
+type Entry =
+  { kind: "tcp"; socket: TcpNodeSocket; peer: string } | { kind: "udp"; socket: UdpNodeSocket; peer: string };
+
+function sizeText(bytes: number): string {
+  return bytes % (1024 * KiB) === 0 ? `${bytes / (1024 * KiB)} MiB` : `${bytes / KiB} KiB`;
+}
 
 function errorCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
@@ -43,12 +91,22 @@ export class BridgeSession {
   /** TCP sockets the page has closed that still flush their last bytes. */
   private readonly _closing = new Set<TcpNodeSocket>();
   private _open = true;
+  /** The TCP sockets are paused: the page has not taken what the WebSocket holds for it. */
+  private _toPagePaused = false;
+  private _toPageStall: ReturnType<typeof setTimeout> | undefined;
+  /** The WebSocket is not read: the peers have not taken what the page sent. */
+  private _fromPagePaused = false;
+  private _fromPageStall: ReturnType<typeof setTimeout> | undefined;
+  /** Datagram bytes handed to the system and not yet sent. */
+  private _udpInFlight = 0;
+  private readonly _stallMs: number;
 
   constructor(
     private readonly _ws: WebSocket,
     private readonly _policy: BridgePolicy,
     private readonly _logger: Logger,
   ) {
+    this._stallMs = _policy.stallMs ?? BRIDGE_LIMITS.stallMs;
     _ws.on("message", (data, isBinary) => {
       try {
         if (isBinary) this._onBinary(toBytes(data));
@@ -63,12 +121,104 @@ export class BridgeSession {
     _ws.on("error", (error) => this._logger.log(`gateway: WebSocket error: ${error.stack ?? error}`));
   }
 
-  private _emit(event: GatewayEvent): void {
-    if (this._open) this._ws.send(JSON.stringify(event));
+  get buffered(): BridgeBuffered {
+    return { toPage: this._ws.bufferedAmount, fromPage: this._fromPageLevel() };
   }
 
-  private _emitBinary(frame: BinaryFrame): void {
-    if (this._open) this._ws.send(encodeBinaryFrame(frame));
+  private _emit(event: GatewayEvent): void {
+    if (!this._open) return;
+    this._ws.send(JSON.stringify(event));
+    // Its sockets are paused or cut off already: a page that still takes nothing reads nothing at all.
+    if (this._ws.bufferedAmount > BRIDGE_LIMITS.maxBuffered + LARGEST_CHUNK + CONTROL_SLACK) {
+      this._logger.log("gateway: the page reads nothing from its bridge; closing it");
+      this._open = false;
+      this._ws.terminate();
+    }
+  }
+
+  /** Bytes of a socket towards the page, within the cap of that direction. */
+  private _emitBinary(frame: Exclude<BinaryFrame, { kind: typeof FRAME_UDP_SEND }>): void {
+    if (!this._open) return;
+    this._ws.send(encodeBinaryFrame(frame), this._onFlushedToPage);
+    const level = this._ws.bufferedAmount;
+    if (level > BRIDGE_LIMITS.maxBuffered) {
+      this._cutOff(
+        frame.id,
+        `the page is not reading: more than ${sizeText(BRIDGE_LIMITS.maxBuffered)} wait for it`,
+      );
+    } else if (level > BRIDGE_LIMITS.highWater && !this._toPagePaused) {
+      this._toPagePaused = true;
+      for (const entry of this._sockets.values()) if (entry.kind === "tcp") entry.socket.pause();
+      this._toPageStall = setTimeout(() => {
+        for (const [id, entry] of this._sockets) {
+          if (entry.kind === "tcp") this._cutOff(id, `the page has not read for ${this._stallMs / 1000} s`);
+        }
+        this._resumeToPage();
+      }, this._stallMs);
+    }
+  }
+
+  private readonly _onFlushedToPage = (): void => {
+    if (this._toPagePaused && this._ws.bufferedAmount < BRIDGE_LIMITS.lowWater) this._resumeToPage();
+  };
+
+  private _resumeToPage(): void {
+    clearTimeout(this._toPageStall);
+    this._toPageStall = undefined;
+    if (!this._toPagePaused) return;
+    this._toPagePaused = false;
+    for (const entry of this._sockets.values()) if (entry.kind === "tcp") entry.socket.resume();
+  }
+
+  private _fromPageLevel(): number {
+    let level = this._udpInFlight;
+    for (const entry of this._sockets.values())
+      if (entry.kind === "tcp") level += entry.socket.writableLength;
+    for (const socket of this._closing) level += socket.writableLength;
+    return level;
+  }
+
+  /** After bytes from the page went to a peer: pause the WebSocket, or cut the socket off. */
+  private _checkFromPage(id: number, peer: string): void {
+    const level = this._fromPageLevel();
+    if (level > BRIDGE_LIMITS.maxBuffered) {
+      this._cutOff(
+        id,
+        `${peer} is not reading: more than ${sizeText(BRIDGE_LIMITS.maxBuffered)} wait for it`,
+      );
+    } else if (level > BRIDGE_LIMITS.highWater && !this._fromPagePaused) {
+      this._fromPagePaused = true;
+      this._ws.pause();
+      this._fromPageStall = setTimeout(() => {
+        for (const [held, entry] of this._sockets) {
+          if (entry.kind === "tcp" && entry.socket.writableLength > 0)
+            this._cutOff(held, `${entry.peer} has not taken data for ${this._stallMs / 1000} s`);
+        }
+        for (const socket of this._closing) socket.destroy();
+        this._resumeFromPage();
+      }, this._stallMs);
+    }
+  }
+
+  private readonly _onFlushedFromPage = (): void => {
+    if (this._fromPagePaused && this._fromPageLevel() < BRIDGE_LIMITS.lowWater) this._resumeFromPage();
+  };
+
+  private _resumeFromPage(): void {
+    clearTimeout(this._fromPageStall);
+    this._fromPageStall = undefined;
+    if (!this._fromPagePaused) return;
+    this._fromPagePaused = false;
+    if (this._open) this._ws.resume();
+  }
+
+  /** The socket goes at once, its waiting bytes with it, and the page hears why. */
+  private _cutOff(id: number, message: string): void {
+    const entry = this._sockets.get(id);
+    if (!entry) return;
+    this._logger.log(`gateway: closing ${entry.kind.toUpperCase()} ${entry.peer}: ${message}`);
+    this._emit({ op: "error", id, code: OVERFLOW_CODE, message });
+    this._close(id, true);
   }
 
   private _refused(what: string, reason: string): string {
@@ -122,9 +272,15 @@ export class BridgeSession {
       return;
     }
     const socket = createConnection({ host, port, noDelay: true });
-    this._sockets.set(id, { kind: "tcp", socket });
+    const peer = `${host}:${port}`;
+    this._sockets.set(id, { kind: "tcp", socket, peer });
+    if (this._toPagePaused) socket.pause();
+    socket.on("drain", this._onFlushedFromPage);
     // Node holds them until the connection is made.
-    if (first) socket.write(first);
+    if (first) {
+      socket.write(first);
+      this._checkFromPage(id, peer);
+    }
     let connected = false;
     socket.on("connect", () => {
       connected = true;
@@ -161,7 +317,7 @@ export class BridgeSession {
       return;
     }
     const socket = createSocket({ type: "udp4", reuseAddr: false });
-    this._sockets.set(id, { kind: "udp", socket });
+    this._sockets.set(id, { kind: "udp", socket, peer: `${address ?? "*"}:${port}` });
     let bound = false;
     const current = () => this._sockets.get(id)?.socket === socket;
     socket.on("error", (error) => {
@@ -204,12 +360,30 @@ export class BridgeSession {
       this._emit({ op: "error", id, code: FORBIDDEN_CODE, message });
       return;
     }
-    socket.send(bytes, port, host, (error) => {
+    this._sendDatagram(id, socket, bytes, host, port, (error) => {
       if (!error) return;
       this._logger.log(`gateway: UDP send to ${host}:${port} failed: ${error.message}`);
       if (this._sockets.get(id)?.socket === socket)
         this._emit({ op: "error", id, code: errorCode(error), message: error.message });
     });
+  }
+
+  /** A datagram counts against the page's cap until the system has sent it. */
+  private _sendDatagram(
+    id: number,
+    socket: UdpNodeSocket,
+    bytes: Uint8Array,
+    host: string,
+    port: number,
+    sent: (error: Error | null) => void,
+  ): void {
+    this._udpInFlight += bytes.length;
+    socket.send(bytes, port, host, (error) => {
+      this._udpInFlight -= bytes.length;
+      this._onFlushedFromPage();
+      sent(error);
+    });
+    this._checkFromPage(id, `${host}:${port}`);
   }
 
   private _onBinary(data: Uint8Array): void {
@@ -227,6 +401,7 @@ export class BridgeSession {
         return;
       }
       entry.socket.write(frame.bytes);
+      this._checkFromPage(frame.id, entry.peer);
     } else if (frame.kind === FRAME_UDP_SEND) {
       const { id, req, host, port } = frame;
       if (entry?.kind !== "udp") {
@@ -246,7 +421,7 @@ export class BridgeSession {
         this._emit({ op: "udp.sendError", id, req, code: FORBIDDEN_CODE, message });
         return;
       }
-      entry.socket.send(frame.bytes, port, host, (error) => {
+      this._sendDatagram(id, entry.socket, frame.bytes, host, port, (error) => {
         if (error) {
           this._logger.log(`gateway: UDP send to ${host}:${port} failed: ${error.message}`);
           this._emit({ op: "udp.sendError", id, req, code: errorCode(error), message: error.message });
@@ -259,20 +434,26 @@ export class BridgeSession {
     }
   }
 
-  private _close(id: number): void {
+  private _close(id: number, abort = false): void {
     const entry = this._sockets.get(id);
     if (!entry) return;
     this._sockets.delete(id);
     if (entry.kind === "tcp") {
       // Written bytes still go out; the socket is gone once they have.
       const socket = entry.socket;
-      if (socket.connecting || !this._open) {
+      if (abort || socket.connecting || !this._open) {
         socket.destroy();
       } else {
         this._closing.add(socket);
-        socket.once("close", () => this._closing.delete(socket));
+        socket.once("close", () => {
+          this._closing.delete(socket);
+          this._onFlushedFromPage();
+        });
         socket.end(() => socket.destroy());
+        // A peer that never takes the last bytes does not keep the socket for ever.
+        setTimeout(() => socket.destroy(), this._stallMs).unref();
       }
+      this._onFlushedFromPage();
     } else {
       try {
         entry.socket.close();
@@ -286,6 +467,8 @@ export class BridgeSession {
 
   private _closeAll(): void {
     this._open = false;
+    clearTimeout(this._toPageStall);
+    clearTimeout(this._fromPageStall);
     for (const id of [...this._sockets.keys()]) this._close(id);
     // Nobody is left to wait for their last bytes.
     for (const socket of this._closing) socket.destroy();

@@ -16,7 +16,10 @@ import {
   type StartAddressRole,
 } from "./address-policy.js";
 import { assetVersion } from "./asset-version.js";
-import { BridgeSession } from "./bridge-session.js";
+import { type BridgeBuffered, BridgeSession, MAX_BRIDGE_FRAME } from "./bridge-session.js";
+
+export { MAX_BRIDGE_FRAME };
+
 import { logValue } from "./log-value.js";
 import {
   contentTypeOf,
@@ -30,8 +33,11 @@ import {
 export const REPO_ROOT = path.resolve(import.meta.dirname, "..");
 export const WS_PATH = "/bridge";
 const LISTEN_ADDRESS = "127.0.0.1";
-/** Far above any frame the tool sends; a larger message closes the WebSocket (1009). */
-export const MAX_BRIDGE_FRAME = 256 * 1024;
+/**
+ * Pages bridged at once. With `PAGE_BUFFER_BOUND` each, the bridge never holds more than
+ * 256 × 1.375 MiB = 352 MiB, however the pages and the peers behave; one page holds at most 1.375 MiB.
+ */
+export const MAX_PAGES = 256;
 const PORT_ATTEMPTS = 50;
 /** Vite's output folder: every name there carries a content hash, so a copy never goes stale. */
 const HASHED_PREFIX = "/static/";
@@ -63,6 +69,8 @@ export interface GatewayOptions {
   assetsDir?: string;
   appVersion?: string;
   logger?: Logger;
+  /** How long a bridge direction may stay above its high-water mark (tests shorten it). */
+  stallMs?: number;
 }
 
 export interface Gateway {
@@ -70,6 +78,8 @@ export interface Gateway {
   readonly port: number;
   /** What the served page is told (the token included); for tests and the command line. */
   readonly config: GatewayConfig;
+  /** What the bridges of all pages hold right now. */
+  buffered(): BridgeBuffered;
   close(): Promise<void>;
 }
 
@@ -215,7 +225,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     appVersion: options.appVersion ?? (await packageVersion()),
     ...(options.model === undefined ? {} : { model: options.model }),
   };
-  const policy = { demo: options.demo, directedBroadcasts, linkConfig };
+  const policy = { demo: options.demo, directedBroadcasts, linkConfig, stallMs: options.stallMs };
   // Named afresh for every page served, so files changed while the gateway runs reach the next page.
   const assetRoots = [path.join(root, "assets"), assetsDir];
   let currentAssets = await assetVersion(assetRoots);
@@ -319,8 +329,11 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BRIDGE_FRAME });
+  const sessions = new Set<BridgeSession>();
   wss.on("connection", (ws) => {
-    new BridgeSession(ws, policy, logger);
+    const session = new BridgeSession(ws, policy, logger);
+    sessions.add(session);
+    ws.on("close", () => sessions.delete(session));
   });
 
   const refuseUpgrade = (socket: Duplex, status: number, text: string, why: string) => {
@@ -353,6 +366,10 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       refuseUpgrade(socket, 403, "Forbidden", "missing or wrong token");
       return;
     }
+    if (wss.clients.size >= MAX_PAGES) {
+      refuseUpgrade(socket, 503, "Service Unavailable", `${MAX_PAGES} pages are bridged already`);
+      return;
+    }
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit("connection", ws, request));
   });
 
@@ -372,6 +389,15 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     url,
     port,
     config,
+    buffered() {
+      const total = { toPage: 0, fromPage: 0 };
+      for (const session of sessions) {
+        const { toPage, fromPage } = session.buffered;
+        total.toPage += toPage;
+        total.fromPage += fromPage;
+      }
+      return total;
+    },
     close() {
       closing ??= close();
       return closing;

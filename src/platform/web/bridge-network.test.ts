@@ -1,13 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { MemoryLogger } from "../memory-logger.js";
 import type { TcpConnection } from "../ports.js";
-import { BRIDGE_LOST_CODE, BridgeNetwork, type BridgeSocket } from "./bridge-network.js";
+import {
+  BRIDGE_LOST_CODE,
+  BRIDGE_OVERFLOW_CODE,
+  BridgeNetwork,
+  type BridgeSocket,
+  PAGE_SEND_CAP,
+} from "./bridge-network.js";
 import { encodeBinaryFrame, FRAME_TCP_DATA } from "./bridge-protocol.js";
 
 /** A WebSocket the test opens, closes and answers by hand. */
 class FakeSocket implements BridgeSocket {
   binaryType = "blob";
   readyState = 0;
+  bufferedAmount = 0;
   readonly sent: (string | Uint8Array)[] = [];
   private readonly _listeners = new Map<string, ((event: { data: unknown }) => void)[]>();
 
@@ -112,6 +119,39 @@ describe("BridgeNetwork on an open WebSocket", () => {
     expect(socket.sent.at(-1)).toBe(JSON.stringify({ op: "close", id: 1 }));
     // A late answer for the abandoned id changes nothing.
     socket.fire("message", JSON.stringify({ op: "tcp.connected", id: 1 }));
+  });
+});
+
+describe("BridgeNetwork when the gateway stops taking data", () => {
+  it("fails a write past the page's cap and closes the socket, instead of growing the page", async () => {
+    const { socket, network } = await openNetwork();
+    const connecting = network.connectTcp("127.0.0.1", 5008);
+    socket.connected();
+    const connection = await connecting;
+    const errors: unknown[] = [];
+    connection.onError((error) => errors.push(error));
+    connection.write(new Uint8Array(8));
+    const sent = socket.sent.length;
+    socket.bufferedAmount = PAGE_SEND_CAP - 8;
+    connection.write(new Uint8Array(9));
+    await tick();
+    expect(errors).toMatchObject([{ name: "SocketError", code: BRIDGE_OVERFLOW_CODE }]);
+    expect(String(errors[0])).toBe(
+      "SocketError: the gateway is not taking data: more than 1 MiB wait for it",
+    );
+    // Nothing more was queued but the close.
+    expect(socket.sent.slice(sent)).toEqual([JSON.stringify({ op: "close", id: 1 })]);
+  });
+
+  it("refuses a datagram past the page's cap", async () => {
+    const { socket, network } = await openNetwork();
+    const binding = network.bindUdp(9998, { broadcast: true });
+    socket.fire("message", JSON.stringify({ op: "udp.bound", id: 1 }));
+    const udp = await binding;
+    socket.bufferedAmount = PAGE_SEND_CAP;
+    await expect(udp.send(Uint8Array.of(1), "127.0.0.1", 5008)).rejects.toMatchObject({
+      code: BRIDGE_OVERFLOW_CODE,
+    });
   });
 });
 

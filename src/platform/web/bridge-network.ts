@@ -27,6 +27,8 @@ import {
 export interface BridgeSocket {
   binaryType: string;
   readonly readyState: number;
+  /** Bytes sent and not yet handed to the network: grows while the gateway does not read. */
+  readonly bufferedAmount: number;
   send(data: string | Uint8Array<ArrayBuffer>): void;
   close(code?: number, reason?: string): void;
   addEventListener(type: "open" | "close" | "error", listener: () => void): void;
@@ -46,6 +48,13 @@ export interface BridgeNetworkOptions {
 const OPEN = 1;
 /** Code of the SocketError raised when the page loses the gateway. */
 export const BRIDGE_LOST_CODE = "EBRIDGE";
+/** Code of the SocketError of a socket closed because the gateway or its peer stopped taking data. */
+export const BRIDGE_OVERFLOW_CODE = "ENOBUFS";
+/**
+ * What the page may have sent that the gateway has not read yet. The gateway stops reading while a
+ * peer does not take what it was sent; past this the page's socket fails instead of growing the page.
+ */
+export const PAGE_SEND_CAP = 1024 * 1024;
 
 interface Handler {
   event(event: GatewayEvent): void;
@@ -59,6 +68,13 @@ function failure(event: { code: string; message: string }): SocketError {
 
 function abandoned(): SocketError {
   return new SocketError("connection attempt abandoned", { code: "ABORT_ERR" });
+}
+
+function overflow(): SocketError {
+  return new SocketError(
+    `the gateway is not taking data: more than ${PAGE_SEND_CAP / (1024 * 1024)} MiB wait for it`,
+    { code: BRIDGE_OVERFLOW_CODE },
+  );
 }
 
 function browserWebSocket(url: string): BridgeSocket {
@@ -190,6 +206,11 @@ export class BridgeNetwork implements Network {
       if (options.firstDatagram) request.first = options.firstDatagram;
       this._request(request);
     });
+  }
+
+  /** @internal Bytes the page has sent and the gateway not yet read. */
+  _unsent(): number {
+    return this._ws?.bufferedAmount ?? 0;
   }
 
   /** @internal */
@@ -341,6 +362,11 @@ class BridgeTcpConnection implements TcpConnection {
       this._failed(new SocketError("write on a closed connection", { code: "EPIPE" }));
       return;
     }
+    if (this._network._unsent() + bytes.length > PAGE_SEND_CAP) {
+      this._failed(overflow());
+      this.close();
+      return;
+    }
     this._network._sendFrame({ kind: FRAME_TCP_DATA, id: this._id, bytes });
   }
 
@@ -398,6 +424,7 @@ class BridgeUdpSocket implements UdpSocket {
     if (!isIPv4Literal(host) || !Number.isInteger(port) || port < 1 || port > 0xffff) {
       return Promise.reject(new SocketError(`cannot send to ${host}:${port}`, { code: "EINVAL" }));
     }
+    if (this._network._unsent() + bytes.length > PAGE_SEND_CAP) return Promise.reject(overflow());
     const req = this._nextReq++;
     return new Promise<void>((resolve, reject) => {
       this._pendingSends.set(req, { resolve, reject });
