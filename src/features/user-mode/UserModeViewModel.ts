@@ -1,0 +1,72 @@
+import type { AppRuntime } from "../../app/app-runtime.js";
+import { ViewModel } from "../../app/view-model.js";
+import type { Gen } from "../../device/gen.js";
+import type { FailureCallback, IMCommandSendMsg, SuccessCallback } from "../../protocol/index.js";
+import { buildModeList, UserModeModel } from "./UserModeModel.js";
+import * as commands from "./user-mode-commands.js";
+
+/** The user mode commands for the generation the last version reply gave, and the grid's changes. */
+export class UserModeViewModel extends ViewModel<UserModeModel> {
+  constructor(runtime: AppRuntime) {
+    super(new UserModeModel(), runtime);
+  }
+
+  private get _gen(): Gen {
+    return this.gen === 1 || this.gen === 3 ? this.gen : 2;
+  }
+
+  checkModeNumber(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+    return commands.checkModeNumber(this._gen, success, failure);
+  }
+
+  checkUserMode(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+    return commands.checkUserMode(this._gen, success, failure);
+  }
+
+  checkWhetherUserModeExist(
+    mode: number,
+    success: SuccessCallback,
+    failure: FailureCallback,
+  ): IMCommandSendMsg {
+    return commands.checkWhetherUserModeExist(this._gen, mode, success, failure);
+  }
+
+  loadUserMode(mode: number, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+    return commands.loadUserMode(this._gen, mode, success, failure);
+  }
+
+  editUserMode(
+    mode: number,
+    save: boolean,
+    success: SuccessCallback,
+    failure: FailureCallback,
+  ): IMCommandSendMsg {
+    return commands.editUserMode(this._gen, mode, save, success, failure);
+  }
+
+  readUserMode(mode: number, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+    return commands.readUserMode(this._gen, mode, success, failure);
+  }
+
+  readLedSize(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+    return commands.readLedSize(this._gen, success, failure);
+  }
+
+  /** The grid rebuilt with `count` modes; the current mode is marked if already read, else mode 1. */
+  rebuildModes(count: number): void {
+    const current = this.value.currentMode;
+    this.stateData = new UserModeModel(buildModeList(count, current ?? 1), current);
+  }
+
+  /** Marks exactly the entries of the current mode (none when it lies beyond the list). */
+  markCurrentMode(mode: number): void {
+    const list = this.value.modeList.map((entry) => ({ ...entry, isSelect: entry.modeNo === mode }));
+    this.stateData = new UserModeModel(list, mode);
+  }
+
+  /** A tap on a tile: that tile alone is chosen. Nothing is sent. */
+  chooseMode(mode: number): void {
+    const list = this.value.modeList.map((entry) => ({ ...entry, isSelect: entry.modeNo === mode }));
+    this.stateData = new UserModeModel(list, this.value.currentMode);
+  }
+}
