@@ -368,18 +368,30 @@ export class ControllerSimulator {
       connection.receiver.push(chunk, (frame) => {
         // The receiver's view is valid only during this call.
         const copy = frame.slice();
-        connection.queue = connection.queue
-          .then(() => this._onTcpFrame(connection, copy))
-          .catch((error) => this._log(`tcp frame handling failed: ${errorStack(error)}`));
+        // An out-of-turn reply releases the queue before its delay, letting later replies pass it.
+        connection.queue = connection.queue.then(
+          () =>
+            new Promise<void>((release) => {
+              this._onTcpFrame(connection, copy, release)
+                .catch((error) => this._log(`tcp frame handling failed: ${errorStack(error)}`))
+                .finally(release);
+            }),
+        );
       });
     });
     socket.on("error", (error) => this._log(`tcp ${connection.peer} error: ${error.message}`));
     socket.on("close", () => this._connections.delete(connection));
   }
 
-  private async _onTcpFrame(connection: Connection, frame: Uint8Array): Promise<void> {
+  private async _onTcpFrame(connection: Connection, frame: Uint8Array, release: () => void): Promise<void> {
     if (connection.socket.destroyed) return;
-    const bytes = await this._answer("tcp", connection.peer, frame, () => connection.socket.destroy());
+    const bytes = await this._answer(
+      "tcp",
+      connection.peer,
+      frame,
+      () => connection.socket.destroy(),
+      release,
+    );
     if (!bytes) return;
     for (const part of bytes) {
       if (connection.socket.destroyed) return;
@@ -410,6 +422,7 @@ export class ControllerSimulator {
     peer: string,
     frame: Uint8Array,
     closeConnection: () => void,
+    releaseQueue?: () => void,
   ): Promise<{ bytes: Uint8Array; gap: boolean }[] | undefined> {
     const request = parseRequest(IMMessageProcessUtil.depackagePHY0ToPHY1(frame));
     this._record({
@@ -454,7 +467,10 @@ export class ControllerSimulator {
       fault?.status !== undefined
         ? { status: fault.status, note: "status (fault)" }
         : this.handler.handle(request, transport === "udp");
-    if (fault?.delayMs) await this._sleep(fault.delayMs);
+    if (fault?.delayMs) {
+      if (fault.outOfTurn) releaseQueue?.();
+      await this._sleep(fault.delayMs);
+    }
     if (this._closed) return undefined;
     const sequence = fault?.wrongSequence ? (request.sequence + 1) & 0xff : request.sequence;
     const reply = replyFrame(sequence, request.command, result.status, result.data, {

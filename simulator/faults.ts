@@ -7,8 +7,15 @@ export interface Fault {
   target?: FaultTarget;
   /** Replies it applies to before it wears off; unlimited when absent. */
   times?: number;
+  /** Replies of the target to let pass untouched before the fault applies (0 when absent). */
+  after?: number;
   /** Hold the reply this long (real time, also under a test's fake timers). */
   delayMs?: number;
+  /**
+   * With `delayMs`, TCP: later requests on the connection are answered during the delay, so their
+   * replies overtake this one (a controller that answers out of turn).
+   */
+  outOfTurn?: boolean;
   /** Drop the request: it is not executed and nothing is answered. */
   noReply?: boolean;
   /** Answer with this status and no data instead of executing the command. */
@@ -31,7 +38,7 @@ export interface Fault {
   atReply?: string;
 }
 
-export type ActiveFault = Omit<Fault, "target" | "times">;
+export type ActiveFault = Omit<Fault, "target" | "times" | "after">;
 
 export interface FaultHandle {
   /** Replies the fault has touched so far. */
@@ -43,13 +50,19 @@ interface Entry {
   fault: Fault;
   left: number;
   hits: number;
+  skip: number;
 }
 
 export class FaultInjector {
   private readonly _entries: Entry[] = [];
 
   inject(fault: Fault): FaultHandle {
-    const entry: Entry = { fault, left: fault.times ?? Number.POSITIVE_INFINITY, hits: 0 };
+    const entry: Entry = {
+      fault,
+      left: fault.times ?? Number.POSITIVE_INFINITY,
+      hits: 0,
+      skip: fault.after ?? 0,
+    };
     this._entries.push(entry);
     const entries = this._entries;
     return {
@@ -73,7 +86,11 @@ export class FaultInjector {
     for (const entry of [...this._entries]) {
       const t = entry.fault.target ?? "all";
       if (t === "all" ? target === "AT" : t !== target) continue;
-      const { target: _target, times: _times, ...rest } = entry.fault;
+      if (entry.skip > 0) {
+        entry.skip--;
+        continue;
+      }
+      const { target: _target, times: _times, after: _after, ...rest } = entry.fault;
       merged = { ...merged, ...rest };
       entry.hits++;
       if (--entry.left <= 0) this._entries.splice(this._entries.indexOf(entry), 1);

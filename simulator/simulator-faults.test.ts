@@ -97,6 +97,21 @@ describe("faults reach the tool as the link's own outcomes", () => {
     expect(result.outcomes).toEqual([]);
   });
 
+  it("lets the first replies pass with `after`, and answers out of turn with `outOfTurn`", async () => {
+    const order: string[] = [];
+    const stop = sim.onCommand((event) => {
+      if (event.command === READ) order.push(event.status === 1 ? "failed" : `ok ${event.sequence}`);
+    });
+    sim.faults.inject({ target: READ, after: 1, times: 1, status: 1 });
+    sim.faults.inject({ target: READ, times: 1, delayMs: 40, outOfTurn: true });
+    const result = await exchange(h, () => [memoryRead(SCRATCH, 4), memoryRead(SCRATCH, 2)]).done;
+    stop();
+    // The first read is held and overtaken by the second, which the `after` fault fails.
+    expect(order[0]).toBe("failed");
+    expect(result.outcomes[0]).toEqual({ data: SCRATCH_BYTES });
+    expect(result.outcomes[1]).toEqual({ failure: { code: 1, message: "当前命令执行失败", data: [] } });
+  });
+
   it("applies a fault without a target to every command, the version query included", async () => {
     sim.faults.inject({ status: 4, times: 1 });
     const result = await read().done;

@@ -1,0 +1,303 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ControllerSimulator } from "../../../simulator/index.js";
+import { ViewModelFactoryImpl, ViewModelRegistry } from "../../app/view-model-factory.js";
+import { IMMessageProcessUtil, MessagePhy1 } from "../../protocol/index.js";
+import { type NodeTestRuntime, nodeTestRuntime } from "../main/node-test-runtime.js";
+import { UserModeViewModel } from "./UserModeViewModel.js";
+import { type ReadModeResult, UserModePageState } from "./user-mode-page-state.js";
+
+/** Lets socket events and continuations run until `done` holds. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (Date.now() < deadline) {
+    if (done()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The commands the simulator received after the version query, in order: code and data bytes. */
+function received(sim: ControllerSimulator): [number, number[]][] {
+  return sim.inspect
+    .frames()
+    .filter((frame) => frame.transport === "tcp" && frame.direction === "in" && frame.command !== 0x82)
+    .map((frame) => {
+      const message = MessagePhy1.fromByteArray(IMMessageProcessUtil.depackagePHY0ToPHY1(frame.bytes));
+      return [message.commandCode, Array.from(message.data_field)];
+    });
+}
+
+interface Harness {
+  page: UserModePageState;
+  runtime: NodeTestRuntime;
+  overlay: () => boolean;
+  notStored: () => number;
+  reads: ReadModeResult[];
+}
+
+function openPage(address: string): Harness {
+  const runtime = nodeTestRuntime(address);
+  let overlay = false;
+  let notStored = 0;
+  const reads: ReadModeResult[] = [];
+  const page = new UserModePageState(
+    runtime,
+    {
+      showLoading: () => {
+        overlay = true;
+      },
+      hideLoading: () => {
+        overlay = false;
+      },
+    },
+    {
+      showNotStoredDialog: () => {
+        notStored++;
+      },
+      showReadDialog: (result) => reads.push(result),
+    },
+    (key) => `t:${key}`,
+  );
+  const registry = new ViewModelRegistry().register(UserModeViewModel, (r) => new UserModeViewModel(r));
+  page.initState(new ViewModelFactoryImpl(registry, runtime), UserModePageState.viewModelType);
+  return { page, runtime, overlay: () => overlay, notStored: () => notStored, reads };
+}
+
+const chosen = (h: Harness) => h.page.viewModel.value.modeList.filter((e) => e.isSelect).map((e) => e.modeNo);
+const modes = (h: Harness) => h.page.viewModel.value.modeList.map((e) => e.modeNo);
+const settled = (h: Harness) => () => h.runtime.toasts.length > 0 || h.notStored() > 0 || h.reads.length > 0;
+
+const GENERATIONS = [
+  { gen: 1, model: "ZXQ-T3", address: "127.0.0.160", modeCount: 8 },
+  { gen: 2, model: "ZXQ-V8", address: "127.0.0.161", modeCount: 16 },
+  { gen: 3, model: "ZXQ-S12", address: "127.0.0.162", modeCount: 16 },
+] as const;
+
+describe.each(GENERATIONS)("user modes, generation $gen ($model)", ({ gen, model, address, modeCount }) => {
+  let sim: ControllerSimulator;
+  let h: Harness;
+  const write = gen === 3 ? 0x60 : 0xb0;
+
+  beforeAll(async () => {
+    sim = await ControllerSimulator.start({
+      model,
+      address,
+      initial: { storedModes: [1, 2, 5], currentMode: 5 },
+    });
+  });
+  afterAll(async () => {
+    await sim.close();
+  });
+  beforeEach(() => {
+    sim.faults.clear();
+    sim.inspect.resetCounts();
+    sim.inspect.clearFrames();
+    h = openPage(address);
+  });
+
+  it("shows 16 modes with mode 1 chosen, then the controller's count with its current mode", async () => {
+    expect(modes(h)).toHaveLength(16);
+    expect(chosen(h)).toEqual([1]);
+    h.page.checkUserMode();
+    expect(h.overlay()).toBe(true);
+    await until(() => !h.overlay(), "refresh");
+    expect(modes(h)).toHaveLength(modeCount);
+    expect(chosen(h)).toEqual([5]);
+    expect(h.runtime.toasts).toEqual([]);
+    expect(received(sim).map(([code]) => code)).toEqual([0x61, gen === 3 ? 0x61 : 0xb0]);
+  });
+
+  it("marks the current mode when its reply is handled before the count's", async () => {
+    // The count's reply is held back and overtaken by the current mode's.
+    sim.faults.inject({ target: 0x61, times: 1, delayMs: 60, outOfTurn: true });
+    h.page.checkUserMode();
+    await until(() => h.page.viewModel.value.currentMode !== undefined, "current mode");
+    expect(modes(h)).toHaveLength(16);
+    expect(chosen(h)).toEqual([5]);
+    await until(() => modes(h).length === modeCount, "count");
+    expect(chosen(h)).toEqual([5]);
+    expect(h.overlay()).toBe(false);
+  });
+
+  it("saves the present setup into the chosen mode, with one notification on generation 3", async () => {
+    h.page.viewModel.chooseMode(3);
+    expect(sim.inspect.frames()).toEqual([]);
+    h.page.editUserMode(true);
+    expect(h.overlay()).toBe(true);
+    await until(settled(h), "save");
+    expect(h.runtime.toasts).toEqual(["保存成功"]);
+    expect(h.overlay()).toBe(false);
+    expect(sim.inspect.storedModes()).toContain(3);
+    expect(sim.inspect.preset(3)?.windows).toEqual(sim.inspect.windows());
+    expect(received(sim).map(([code]) => code)).toEqual(gen === 3 ? [0x60, 0xa0] : [0xb0]);
+    // The grid is untouched: still mode 3 chosen.
+    expect(chosen(h)).toEqual([3]);
+  });
+
+  it("deletes a stored mode after the existence check, on the same send operation", async () => {
+    h.page.viewModel.chooseMode(2);
+    h.page.editUserMode(false);
+    await until(settled(h), "delete");
+    expect(h.runtime.toasts).toEqual(["删除成功"]);
+    expect(sim.inspect.storedModes()).not.toContain(2);
+    const commands = received(sim);
+    expect(commands.map(([code]) => code)).toEqual(gen === 3 ? [0x61, 0x60, 0xa0] : [0x61, 0xb0]);
+    expect(sim.inspect.count(0x82)).toBe(1);
+    if (gen === 3) {
+      expect(commands[0][1]).toEqual([0x00, 0x20, 0x00, 0x00, 0x02, 0x00, 0x00, 0x00]);
+      expect(commands[1][1]).toEqual([0x00, 0x20, 0x00, 0x00, 0x02, 0x00, 0x00, 0x00, 0xff, 0xff]);
+    }
+  });
+
+  it.each(["delete", "load", "read"] as const)(
+    "%s of an empty mode: only the existence check, then the dialog",
+    async (action) => {
+      h.page.viewModel.chooseMode(4);
+      if (action === "delete") h.page.editUserMode(false);
+      if (action === "load") h.page.loadMode();
+      if (action === "read") h.page.readUserMode();
+      await until(settled(h), action);
+      expect(h.notStored()).toBe(1);
+      expect(h.runtime.toasts).toEqual([]);
+      expect(h.overlay()).toBe(false);
+      expect(h.reads).toEqual([]);
+      // The read's wall size goes out with the check; nothing follows either.
+      expect(received(sim).map(([code]) => code)).toEqual(action === "read" ? [0x61, 0x61] : [0x61]);
+    },
+  );
+
+  it("loads a stored mode, which the controller then reports as current; the grid keeps its mark", async () => {
+    h.page.checkUserMode();
+    await until(() => !h.overlay(), "refresh");
+    h.page.viewModel.chooseMode(1);
+    h.page.loadMode();
+    await until(settled(h), "load");
+    expect(h.runtime.toasts).toEqual(["加载成功"]);
+    expect(sim.inspect.currentMode()).toBe(1);
+    expect(sim.inspect.windows()).toEqual(sim.inspect.preset(1)?.windows);
+    expect(
+      received(sim)
+        .slice(2)
+        .map(([code]) => code),
+    ).toEqual(gen === 3 ? [0x61, 0x60, 0xa0] : [0x61, 0xb0]);
+    expect(h.page.viewModel.value.currentMode).toBe(5);
+    // Opening the page again shows the loaded mode as current.
+    const again = openPage(address);
+    again.page.checkUserMode();
+    await until(() => !again.overlay(), "second refresh");
+    expect(chosen(again)).toEqual([1]);
+  });
+
+  it("reads a stored mode with the wall size in the same send operation", async () => {
+    h.page.viewModel.chooseMode(5);
+    h.page.readUserMode();
+    expect(h.overlay()).toBe(false);
+    await until(settled(h), "read");
+    expect(sim.inspect.count(0x82)).toBe(1);
+    const [result] = h.reads;
+    const stored = sim.inspect.preset(5)?.windows ?? [];
+    const windows = gen === 3 ? stored.length : Math.min(stored.length, 4);
+    expect(result.mode).toBe(5);
+    expect(result.rows).toHaveLength(windows);
+    expect(result.wall).toEqual(sim.inspect.ledSize());
+    expect(
+      result.windows.map(({ index, open, x, y, width, height, orientation }) => ({
+        index,
+        open,
+        x,
+        y,
+        width,
+        height,
+        orientation,
+      })),
+    ).toEqual(
+      stored.map(({ index, open, x, y, width, height, orientation }) => ({
+        index,
+        open,
+        x,
+        y,
+        width,
+        height,
+        orientation,
+      })),
+    );
+    expect(result.rows[0].get("userMode.inputStatus")).toEqual({ key: "userMode.black" });
+  });
+
+  it.each([
+    ["fails", { status: 1 }],
+    ["is short", { status: 0 }],
+  ])("a wall size read that %s still shows the preset, on a 7680 × 4320 wall", async (_what, fault) => {
+    // The existence check is the first read, the wall size the second.
+    sim.faults.inject({ target: 0x61, after: 1, times: 1, ...fault });
+    h.page.viewModel.chooseMode(1);
+    h.page.readUserMode();
+    await until(settled(h), "read");
+    expect(h.runtime.toasts).toEqual([]);
+    expect(h.reads[0].wall).toEqual({ width: 7680, height: 4320 });
+    expect(h.reads[0].rows.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["the existence check", 0x61, 1, "当前命令执行失败"],
+    ["the delete", write, 7, "FLASH写错误"],
+  ])(
+    "a failure of %s hides the overlay and shows its text; nothing is deleted",
+    async (_what, target, status, text) => {
+      sim.faults.inject({ target, status, times: 1 });
+      h.page.viewModel.chooseMode(1);
+      h.page.editUserMode(false);
+      await until(settled(h), "failure");
+      expect(h.runtime.toasts).toEqual([text]);
+      expect(h.overlay()).toBe(false);
+      expect(h.notStored()).toBe(0);
+      expect(sim.inspect.storedModes()).toContain(1);
+    },
+  );
+
+  it.each([
+    ["mode count", (p: UserModePageState) => p.checkUserMode(), 0],
+    ["existence", (p: UserModePageState) => p.loadMode(), 0],
+    ["record", (p: UserModePageState) => p.readUserMode(), 2],
+  ])(
+    "a %s reply too short to read ends the flow with the malformed-reply text",
+    async (_what, run, after) => {
+      sim.faults.inject({ target: 0x61, after, times: 1, status: 0 });
+      run(h.page);
+      await until(settled(h), "short reply");
+      await until(() => !h.overlay(), "overlay hidden");
+      expect(h.runtime.toasts).toEqual(["数据包解包错误"]);
+      expect(h.notStored()).toBe(0);
+      expect(h.reads).toEqual([]);
+      expect(modes(h)).toHaveLength(16);
+    },
+  );
+});
+
+describe("user modes on a controller whose current mode lies beyond its list", () => {
+  const address = "127.0.0.163";
+  let sim: ControllerSimulator;
+  beforeAll(async () => {
+    sim = await ControllerSimulator.start({
+      model: "ZXQ-S12",
+      address,
+      initial: { capabilities: { modeCount: 8 }, storedModes: [1, 3], currentMode: 12 },
+    });
+  });
+  afterAll(async () => {
+    await sim.close();
+  });
+
+  it("chooses no tile, and the actions act on mode 1", async () => {
+    const h = openPage(address);
+    h.page.checkUserMode();
+    await until(() => !h.overlay(), "refresh");
+    expect(modes(h)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(chosen(h)).toEqual([]);
+    sim.inspect.clearFrames();
+    h.page.readUserMode();
+    await until(settled(h), "read");
+    expect(h.reads[0].mode).toBe(1);
+    expect(received(sim)[0][1].slice(0, 4)).toEqual([0x00, 0x10, 0x00, 0x00]);
+  });
+});
