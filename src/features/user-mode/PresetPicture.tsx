@@ -1,0 +1,55 @@
+import type { CSSProperties } from "react";
+import { useTranslation } from "react-i18next";
+import type { WallSize } from "./user-mode-commands.js";
+import type { PresetWindow } from "./user-mode-info.js";
+
+/** The content turn of each orientation code, as the layout canvas draws it. */
+const ORIENTATION_TRANSFORMS: readonly string[] = ["none", "scaleX(-1)", "scaleY(-1)", "rotate(180deg)"];
+
+const PICTURE_HEIGHT = 180;
+
+const percent = (part: number, whole: number) => `${(100 * part) / whole}%`;
+
+/**
+ * The LED wall drawn to scale with each open window of a stored mode as a numbered rectangle, later
+ * windows over earlier ones, as the layout canvas shows them. Parts outside the wall are cut off.
+ */
+export function PresetPicture({ windows, wall }: { windows: readonly PresetWindow[]; wall: WallSize }) {
+  const { t } = useTranslation();
+  const shown = windows.filter((window) => window.open && window.width > 0 && window.height > 0);
+  const caption = t("userMode.wallSize", { width: wall.width, height: wall.height });
+  return (
+    <figure className="vm-preset-picture" data-testid="preset-picture">
+      <div
+        className="vm-preset-wall"
+        role="img"
+        aria-label={`${t("userMode.presetPicture")}: ${caption}`}
+        // At most PICTURE_HEIGHT high: a tall wall is drawn narrower, keeping its proportions.
+        style={{
+          aspectRatio: `${wall.width} / ${wall.height}`,
+          width: `min(100%, ${(PICTURE_HEIGHT * wall.width) / wall.height}px)`,
+        }}
+      >
+        {shown.map((window) => {
+          const style: CSSProperties = {
+            left: percent(window.x, wall.width),
+            top: percent(window.y, wall.height),
+            width: percent(window.width, wall.width),
+            height: percent(window.height, wall.height),
+          };
+          return (
+            <div className="vm-preset-window" key={window.index} style={style} data-window={window.index}>
+              <div
+                className="vm-preset-face"
+                style={{ transform: ORIENTATION_TRANSFORMS[window.orientation] ?? "none" }}
+              >
+                <span className="vm-preset-number">{window.index}</span>
+              </div>
+            </div>
+          );
+        })}
+      </div>
+      <figcaption className="vm-preset-caption">{caption}</figcaption>
+    </figure>
+  );
+}
