@@ -33,6 +33,7 @@ export function ReadUserModeDialog({ result }: { result: ReadModeResult }) {
     <div className="vm-read-dialog" role="dialog" aria-modal="true" aria-labelledby="vm-read-title">
       <div className="vm-read-card" data-testid="read-card">
         <h2 id="vm-read-title">{t("userMode.readUserMode")}</h2>
+        <p className="vm-read-mode">{`${t("userMode.userMode")} ${result.mode}`}</p>
         <PresetPicture windows={result.windows} wall={result.wall} />
         {result.rows.map((rows, k) => getScreenInfoView(rows, k + 1))}
       </div>
