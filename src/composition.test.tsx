@@ -20,6 +20,8 @@ import { SettingModel } from "./features/setting/SettingModel.js";
 import { SettingViewModel } from "./features/setting/SettingViewModel.js";
 import { ShareModel } from "./features/share/ShareModel.js";
 import { ShareViewModel } from "./features/share/ShareViewModel.js";
+import { UserModeModel } from "./features/user-mode/UserModeModel.js";
+import { UserModeViewModel } from "./features/user-mode/UserModeViewModel.js";
 import { testBuildContext } from "./test-support/build-context.js";
 
 function context() {
@@ -84,6 +86,7 @@ describe("view-model registry", () => {
     ["BrightnessViewModel", BrightnessViewModel, new BrightnessModel(50)],
     ["SettingViewModel", SettingViewModel, new SettingModel("1.0.0")],
     ["ShareViewModel", ShareViewModel, new ShareModel()],
+    ["UserModeViewModel", UserModeViewModel, new UserModeModel()],
   ] as [string, ViewModelType<AnyViewModel>, StateData][])(
     "%s: a new instance with the initial record on every request",
     (_name, type, initial) => {

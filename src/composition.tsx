@@ -8,7 +8,6 @@ import {
   ScreenLayoutPageRoute,
   ScreenParametersRoute,
   SourceSwitchPageRoute,
-  UserModeRoute,
   WifiPageRoute,
 } from "./app/routes.js";
 import { aboutPageEntry } from "./features/about/page-entry.js";
@@ -17,6 +16,7 @@ import { mainPageEntry } from "./features/main/page-entry.js";
 import { placeholderPageEntry } from "./features/placeholder/page-entry.js";
 import { settingPageEntry } from "./features/setting/page-entry.js";
 import { sharePageEntry } from "./features/share/page-entry.js";
+import { userModePageEntry } from "./features/user-mode/page-entry.js";
 import { webViewPageEntry } from "./features/webview/page-entry.js";
 
 export const PAGE_ENTRIES: readonly PageDefinition[] = [
@@ -28,7 +28,7 @@ export const PAGE_ENTRIES: readonly PageDefinition[] = [
   placeholderPageEntry(WifiPageRoute, "setting.wifiConfig.title"),
   sharePageEntry,
   aboutPageEntry,
-  placeholderPageEntry(UserModeRoute, "userMode.userMode"),
+  userModePageEntry,
   placeholderPageEntry(ScreenParametersRoute, "main.screenParam"),
   webViewPageEntry,
   placeholderPageEntry(ScreenLayoutPageRoute, "main.screenLayout"),

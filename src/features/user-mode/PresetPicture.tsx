@@ -1,10 +1,14 @@
 import type { CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
+import { ScreenOrientation } from "../../device/screen-orientation.js";
 import type { WallSize } from "./user-mode-commands.js";
 import type { PresetWindow } from "./user-mode-info.js";
 
-/** The content turn of each orientation code, as the layout canvas draws it. */
-const ORIENTATION_TRANSFORMS: readonly string[] = ["none", "scaleX(-1)", "scaleY(-1)", "rotate(180deg)"];
+/** The window's content turned as the layout canvas turns it; a code that names none is not turned. */
+function contentTransform(code: number): string {
+  const orientation = ScreenOrientation.fromCode(code);
+  return orientation ? `matrix3d(${orientation.matrix.join(",")})` : "none";
+}
 
 const PICTURE_HEIGHT = 180;
 
@@ -41,7 +45,7 @@ export function PresetPicture({ windows, wall }: { windows: readonly PresetWindo
             <div className="vm-preset-window" key={window.index} style={style} data-window={window.index}>
               <div
                 className="vm-preset-face"
-                style={{ transform: ORIENTATION_TRANSFORMS[window.orientation] ?? "none" }}
+                style={{ transform: contentTransform(window.orientation) }}
               >
                 <span className="vm-preset-number">{window.index}</span>
               </div>

@@ -1,14 +1,15 @@
 import { StateData } from "../../app/state-data.js";
+import type { TranslationKey } from "../../ui/translation-keys.js";
 
 /** One tile of the mode grid. */
 export interface ModeEntry {
   readonly modeNo: number;
   /** Translation key of the tile's caption. */
-  readonly modeDesc: string;
+  readonly modeDesc: TranslationKey;
   readonly isSelect: boolean;
 }
 
-export const MODE_DESC = "userMode.userMode";
+export const MODE_DESC: TranslationKey = "userMode.userMode";
 /** What the grid shows before the controller answers. */
 export const INITIAL_MODE_COUNT = 16;
 

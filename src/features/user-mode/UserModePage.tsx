@@ -1,13 +1,13 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { useTranslation } from "react-i18next";
+import type { ReactNode } from "react";
 import { BasePage } from "../../app/base-page.js";
+import type { BuildContext } from "../../app/build-context.js";
 import { useBuildContext } from "../../app/global-provider.js";
+import { usePageState } from "../../app/use-page-state.js";
 import { assetUrl } from "../../platform/asset-url.js";
-import { useBasePageState } from "../../ui/base-page-state.js";
 import { ModeNotStoredDialog } from "./ModeNotStoredDialog.js";
 import { ReadUserModeDialog } from "./ReadUserModeDialog.js";
 import type { ModeEntry } from "./UserModeModel.js";
-import { UserModePageState } from "./user-mode-page-state.js";
+import { type UserModeDialogs, UserModePageState } from "./user-mode-page-state.js";
 import "./user-mode-page.css";
 
 export type BottomMenuAction =
@@ -21,44 +21,19 @@ export const BOTTOM_MENU: readonly { icon: string; modeDesc: BottomMenuAction }[
   { icon: "assets/images/icon_load_user_mode.png", modeDesc: "userMode.loadUserMode" },
 ];
 
+function dialogs(context: BuildContext): UserModeDialogs {
+  const show = (content: ReactNode) =>
+    context.navigator.push({ kind: "overlay", barrierDismissible: true, content });
+  return {
+    showNotStoredDialog: () => show(<ModeNotStoredDialog />),
+    showReadDialog: (result) => show(<ReadUserModeDialog result={result} />),
+  };
+}
+
 /** The controller's user modes as a grid of tiles, and save, read, delete and load of the chosen one. */
 export function UserModePage() {
   const context = useBuildContext();
-  const loading = useBasePageState();
-  const { t } = useTranslation();
-  const [view] = useState(() => {
-    const created = new UserModePageState(
-      context.runtime,
-      loading,
-      {
-        showNotStoredDialog: () =>
-          context.navigator.push({
-            kind: "overlay",
-            barrierDismissible: true,
-            content: <ModeNotStoredDialog />,
-          }),
-        showReadDialog: (result) =>
-          context.navigator.push({
-            kind: "overlay",
-            barrierDismissible: true,
-            content: <ReadUserModeDialog result={result} />,
-          }),
-      },
-      (key) => t(key),
-    );
-    created.initState(context.factory, UserModePageState.viewModelType);
-    return created;
-  });
-  const record = useSyncExternalStore(view.viewModel.subscribe, view.viewModel.getSnapshot);
-
-  useEffect(() => {
-    // Once per opening, after the page state is in place.
-    const timer = setTimeout(() => view.checkUserMode(), 0);
-    return () => {
-      clearTimeout(timer);
-      view.dispose();
-    };
-  }, [view]);
+  const { state: view, record, t } = usePageState(UserModePageState, dialogs(context));
 
   const act = (action: BottomMenuAction) => {
     const mode = view.viewModel.value.chosenMode;

@@ -9,10 +9,12 @@ import {
   WINDOW_REGISTERS,
   windowRegister,
 } from "../../device/register-maps.js";
+import { gen3PortName } from "../../device/sources.js";
 import { RAMAck } from "../../protocol/index.js";
+import type { TranslationKey } from "../../ui/translation-keys.js";
 
 /** A value is a translation key, translated when drawn, or a text shown as it is (source names). */
-export type RowValue = { readonly key: string } | { readonly text: string };
+export type RowValue = { readonly key: TranslationKey } | { readonly text: string };
 
 export type RowLabel = (typeof ROW_LABELS)[number];
 
@@ -28,7 +30,7 @@ export const ROW_LABELS = [
   "userMode.rotateType",
   "userMode.hotBackUp",
   "userMode.captureStatus",
-] as const;
+] as const satisfies readonly TranslationKey[];
 
 /** One window's lines, keyed by label key: two labels that translate alike keep both lines. */
 export type RowSet = ReadonlyMap<RowLabel, RowValue>;
@@ -50,7 +52,7 @@ export interface PresetWindow {
   readonly cutOut: boolean;
 }
 
-const key = (k: string): RowValue => ({ key: k });
+const key = (k: TranslationKey): RowValue => ({ key: k });
 const text = (t: string): RowValue => ({ text: t });
 const OPEN = key("userMode.open");
 const CLOSE = key("userMode.close");
@@ -61,9 +63,7 @@ const ORIENTATION_NAMES = [
   "userMode.HorizontalMirror",
   "userMode.VerticalMirror",
   "userMode.HorizontalVerticalMirror",
-] as const;
-
-const GEN3_PORT_NAMES = ["DVI/EXT", "DVI", "HDMI1.3(1)", "HDMI1.3(2)", "HDMI2.0(1)", "HDMI2.0(2)"] as const;
+] as const satisfies readonly TranslationKey[];
 
 /** Source codes of generations 1 and 2 as the read dialog names them (5 is "EXT" here). */
 const GEN12_SOURCE_NAMES: Readonly<Record<number, string>> = {
@@ -92,18 +92,20 @@ function gen3Window(units: RAMAck, i: number): PresetWindow {
   const block = presetWindowOffset(i) >> 1;
   const b = (offset: number) => units.info(block + (offset >> 1));
   const source = b(WINDOW_BLOCK.source);
+  // 1 to 6 name ports 0 to 5; anything else is no hot backup.
   const backup = b(WINDOW_BLOCK.hotBackup);
+  const backupPort = backup >= 1 ? gen3PortName(backup - 1) : undefined;
   return {
     index: i,
     open: b(WINDOW_BLOCK.open) === 1,
-    source: GEN3_PORT_NAMES[source & 0xff] ?? "",
+    source: gen3PortName(source & 0xff) ?? "",
     x: b(WINDOW_BLOCK.x),
     y: b(WINDOW_BLOCK.y),
     width: b(WINDOW_BLOCK.width),
     height: b(WINDOW_BLOCK.height),
     black: (b(WINDOW_BLOCK.flags) & FLAG_BITS.black) !== 0,
     orientation: b(WINDOW_BLOCK.orientation),
-    hotBackUp: backup >= 1 && backup <= GEN3_PORT_NAMES.length ? text(GEN3_PORT_NAMES[backup - 1]) : CLOSE,
+    hotBackUp: backupPort ? text(backupPort) : CLOSE,
     cutOut: (source & CROP_BIT) !== 0,
   };
 }

@@ -1,20 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
-import { ViewModelFactoryImpl, ViewModelRegistry } from "../../app/view-model-factory.js";
 import { IMMessageProcessUtil, MessagePhy1 } from "../../protocol/index.js";
-import { type NodeTestRuntime, nodeTestRuntime } from "../main/node-test-runtime.js";
-import { UserModeViewModel } from "./UserModeViewModel.js";
+import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
+import { openPageState } from "../../test-support/page-state-harness.js";
+import { until } from "../../test-support/until.js";
 import { type ReadModeResult, UserModePageState } from "./user-mode-page-state.js";
-
-/** Lets socket events and continuations run until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (Date.now() < deadline) {
-    if (done()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** The commands the simulator received after the version query, in order: code and data bytes. */
 function received(sim: ControllerSimulator): [number, number[]][] {
@@ -36,31 +26,18 @@ interface Harness {
 }
 
 function openPage(address: string): Harness {
-  const runtime = nodeTestRuntime(address);
-  let overlay = false;
   let notStored = 0;
   const reads: ReadModeResult[] = [];
-  const page = new UserModePageState(
-    runtime,
-    {
-      showLoading: () => {
-        overlay = true;
-      },
-      hideLoading: () => {
-        overlay = false;
-      },
+  const dialogs = {
+    showNotStoredDialog: () => {
+      notStored++;
     },
-    {
-      showNotStoredDialog: () => {
-        notStored++;
-      },
-      showReadDialog: (result) => reads.push(result),
+    showReadDialog: (result: ReadModeResult) => {
+      reads.push(result);
     },
-    (key) => `t:${key}`,
-  );
-  const registry = new ViewModelRegistry().register(UserModeViewModel, (r) => new UserModeViewModel(r));
-  page.initState(new ViewModelFactoryImpl(registry, runtime), UserModePageState.viewModelType);
-  return { page, runtime, overlay: () => overlay, notStored: () => notStored, reads };
+  };
+  const { page, runtime, overlay } = openPageState(UserModePageState, address, {}, dialogs);
+  return { page, runtime, overlay: () => overlay.shown, notStored: () => notStored, reads };
 }
 
 const chosen = (h: Harness) => h.page.viewModel.value.modeList.filter((e) => e.isSelect).map((e) => e.modeNo);

@@ -3,10 +3,11 @@
 
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
+import type { SendCommandOperate } from "../../app/link-api.js";
 import type { ControllerInfo } from "../../device/controller-info.js";
-import { LinkFailure, type SendCommandOperate, SocketUtil } from "../../link/index.js";
+import { LinkFailure } from "../../link/index.js";
 import { errorStack, ReplyTooShortError } from "../../platform/errors.js";
-import type { FailureCallback, IMCommandSendMsg } from "../../protocol/index.js";
+import type { IMCommandSendMsg } from "../../protocol/index.js";
 import { UserModeViewModel } from "./UserModeViewModel.js";
 import {
   currentModeFromReply,
@@ -43,19 +44,17 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
     runtime: AppRuntime,
     loading: LoadingIndicator,
     private readonly _dialogs: UserModeDialogs,
-    private readonly _translate: (key: string) => string,
   ) {
     super(runtime, loading);
   }
 
   titleName(): string {
-    return this._translate("main.userMode");
+    return this.t("main.userMode");
   }
 
-  private readonly _fail: FailureCallback = (_code, message) => {
-    this.hideLoading();
-    this.runtime.showToast(message);
-  };
+  override didOpen(): void {
+    this.checkUserMode();
+  }
 
   /**
    * Runs a reply's handling; a reply too short for what it should hold ends the flow with the
@@ -67,48 +66,43 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
     } catch (error) {
       if (!(error instanceof ReplyTooShortError)) throw error;
       this.runtime.logger.log(`${what}: ${errorStack(error)}`);
-      this._fail(LinkFailure.unpack.code, LinkFailure.unpack.message, []);
+      this.showFailure(LinkFailure.unpack.code, LinkFailure.unpack.message, []);
     }
   }
 
   /** Mode count and current mode; the two replies may be handled in either order. */
   checkUserMode(): SendCommandOperate {
     this.showLoading();
-    return this.sendCommand2(
-      (info) => [
-        this.viewModel.checkModeNumber(
-          (data) =>
-            this._read("checkModeNumber", () => this.viewModel.rebuildModes(modeCountFromReply(data))),
-          // The current-mode reply still follows and takes the overlay down.
-          (_code, message) => this.runtime.showToast(message),
-        ),
-        this.viewModel.checkUserMode(
-          (data) =>
-            this._read("checkUserMode", () => {
-              const mode = currentModeFromReply(info.gen, data);
-              this.hideLoading();
-              this.viewModel.markCurrentMode(mode);
-            }),
-          this._fail,
-        ),
-      ],
-      this._fail,
-    );
+    return this.sendCommand2((info) => [
+      this.viewModel.checkModeNumber(
+        (data) => this._read("checkModeNumber", () => this.viewModel.rebuildModes(modeCountFromReply(data))),
+        // The current-mode reply still follows and takes the overlay down.
+        (_code, message) => this.runtime.showToast(message),
+      ),
+      this.viewModel.checkUserMode(
+        (data) =>
+          this._read("checkUserMode", () => {
+            const mode = currentModeFromReply(info.gen, data);
+            this.hideLoading();
+            this.viewModel.markCurrentMode(mode);
+          }),
+        this.showFailure,
+      ),
+    ]);
   }
 
   /** Save (`save` true) overwrites mode n without asking; delete first checks that n is stored. */
   editUserMode(save: boolean, mode = this.viewModel.value.chosenMode): SendCommandOperate {
-    if (!save) return this._ifStored(mode, (info) => this._withNotify(info, this._edit(mode, false)));
+    if (!save) return this._ifStored(mode, (info) => this.withNotify(info, [this._edit(mode, false)]));
     this.showLoading();
-    return this.sendCommand2((info) => this._withNotify(info, this._edit(mode, true)), this._fail);
+    return this.sendCommand2AndNotify(() => [this._edit(mode, true)]);
   }
 
   loadMode(mode = this.viewModel.value.chosenMode): SendCommandOperate {
     return this._ifStored(mode, (info) =>
-      this._withNotify(
-        info,
-        this.viewModel.loadUserMode(mode, () => this._succeed(LOAD_SUCCESS), this._fail),
-      ),
+      this.withNotify(info, [
+        this.viewModel.loadUserMode(mode, () => this._succeed(LOAD_SUCCESS), this.showFailure),
+      ]),
     );
   }
 
@@ -140,7 +134,7 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
             if (this.viewModel.isDisposed) return;
             this._dialogs.showReadDialog({ mode, rows, windows, wall: wall ?? FALLBACK_LED_SIZE });
           }),
-        this._fail,
+        this.showFailure,
       );
     return this._ifStored(mode, (info) => [record(info)], { overlay: false, alongside: wallRead });
   }
@@ -150,18 +144,13 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
       mode,
       save,
       () => this._succeed(save ? SAVE_SUCCESS : DELETE_SUCCESS),
-      this._fail,
+      this.showFailure,
     );
   }
 
   private _succeed(text: string): void {
     this.hideLoading();
     this.runtime.showToast(text);
-  }
-
-  /** Generation 3 takes memory writes only after the notification. */
-  private _withNotify(info: ControllerInfo, command: IMCommandSendMsg): IMCommandSendMsg[] {
-    return info.gen === 3 ? [command, SocketUtil.notifyTS(this.runtime.link)] : [command];
   }
 
   /**
@@ -174,26 +163,23 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
     { overlay = true, alongside }: { overlay?: boolean; alongside?: () => IMCommandSendMsg } = {},
   ): SendCommandOperate {
     if (overlay) this.showLoading();
-    const operate = this.sendCommand2(
-      (info) => [
-        this.viewModel.checkWhetherUserModeExist(
-          mode,
-          (data) =>
-            this._read("checkWhetherUserModeExist", () => {
-              if (!isStoredReply(data)) {
-                this.hideLoading();
-                if (!this.viewModel.isDisposed) this._dialogs.showNotStoredDialog();
-                return;
-              }
-              // The flow's own operation: another flow started meanwhile has an operation of its own.
-              for (const command of next(info)) operate.socketSendData(command);
-            }),
-          this._fail,
-        ),
-        ...(alongside ? [alongside()] : []),
-      ],
-      this._fail,
-    );
+    const operate = this.sendCommand2((info) => [
+      this.viewModel.checkWhetherUserModeExist(
+        mode,
+        (data) =>
+          this._read("checkWhetherUserModeExist", () => {
+            if (!isStoredReply(data)) {
+              this.hideLoading();
+              if (!this.viewModel.isDisposed) this._dialogs.showNotStoredDialog();
+              return;
+            }
+            // The flow's own operation: another flow started meanwhile has an operation of its own.
+            for (const command of next(info)) operate.socketSendData(command);
+          }),
+        this.showFailure,
+      ),
+      ...(alongside ? [alongside()] : []),
+    ]);
     return operate;
   }
 }
