@@ -43,10 +43,7 @@ export function PresetPicture({ windows, wall }: { windows: readonly PresetWindo
           };
           return (
             <div className="vm-preset-window" key={window.index} style={style} data-window={window.index}>
-              <div
-                className="vm-preset-face"
-                style={{ transform: contentTransform(window.orientation) }}
-              >
+              <div className="vm-preset-face" style={{ transform: contentTransform(window.orientation) }}>
                 <span className="vm-preset-number">{window.index}</span>
               </div>
             </div>
