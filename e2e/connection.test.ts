@@ -81,7 +81,7 @@ describe("connection checks, find-device and the tiles", () => {
       ["main.screenParam", "Screen parameters"],
       ["main.screenLayout", "Screen layout"],
       ["main.sourceSwitch", "Source switch"],
-      ["main.userMode", "User mode"],
+      ["main.userMode", "User modes"],
       ["main.aboutUs", "About us"],
       ["setting.brightness.set", "Settings"],
     ];
