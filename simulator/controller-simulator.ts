@@ -175,6 +175,11 @@ export class SimulatorInspector {
     return { ...this._sim.wifiModule.settings };
   }
 
+  /** Where the controller takes TCP connections now ("address:port"), sorted. */
+  tcpEndpoints(): string[] {
+    return this._sim.tcpEndpoints();
+  }
+
   /** Requests handled for a command code (any transport) or an AT command ("AT+CHECKDATA", "AT+SETDATA=2"). */
   count(command: number | string): number {
     return this._sim.counts.get(command) ?? 0;
@@ -225,7 +230,9 @@ export class ControllerSimulator {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _listeners = new Set<(event: CommandEvent) => void>();
   private readonly _started = Date.now();
-  private _server: net.Server | undefined;
+  /** TCP listeners by "address:port": the start-up one, then wherever the settings move it. */
+  private readonly _servers = new Map<string, net.Server>();
+  private _moving: Promise<void> = Promise.resolve();
   private _udp: dgram.Socket | undefined;
   private _wifi: dgram.Socket | undefined;
   private _closed = false;
@@ -291,6 +298,10 @@ export class ControllerSimulator {
     return this._info;
   }
 
+  tcpEndpoints(): string[] {
+    return [...this._servers.keys()].sort();
+  }
+
   /** Turn the signal of a source on or off (generation 3: ports by name; 1/2: source names). */
   setSignal(source: string, present: boolean): void {
     this.core.setSignal(source, present);
@@ -308,29 +319,80 @@ export class ControllerSimulator {
     this._timers.clear();
     for (const connection of this._connections) connection.socket.destroy();
     this._connections.clear();
-    const server = this._server;
-    await Promise.all([
-      server ? new Promise<void>((resolve) => server.close(() => resolve())) : undefined,
-      closeUdp(this._udp),
-      closeUdp(this._wifi),
-    ]);
+    await this._moving;
+    const servers = [...this._servers.values()];
+    this._servers.clear();
+    await Promise.all([...servers.map(closeServer), closeUdp(this._udp), closeUdp(this._wifi)]);
   }
 
   private _runSeconds(): number {
     return (Date.now() - this._started) / 1000;
   }
 
-  private async _listen(address: string, options: ControllerSimulatorOptions): Promise<void> {
+  private async _listenTcp(address: string, port: number): Promise<net.Server> {
     const server = net.createServer((socket) => this._accept(socket));
-    this._server = server;
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
-      server.listen({ host: address, port: options.tcpPort ?? DEFAULT_PORTS.tcp, exclusive: true }, () => {
+      server.listen({ host: address, port, exclusive: true }, () => {
         server.off("error", reject);
         resolve();
       });
     });
     server.on("error", (error) => this._log(`tcp server error: ${errorStack(error)}`));
+    this._servers.set(`${address}:${(server.address() as net.AddressInfo).port}`, server);
+    return server;
+  }
+
+  /**
+   * After a change of the wired or the module's settings the controller takes TCP connections where
+   * they now say, as the device does (each network reaches it at its own endpoint). Only loopback
+   * endpoints can be opened here; any other leaves that way in unreachable, as on a real network.
+   */
+  private _followEndpoints(): Promise<void> {
+    this._moving = this._moving.then(async () => {
+      if (this._closed) return;
+      const wired = this.ethernetPort.settings;
+      const module = this.wifiModule.settings;
+      const wanted = new Set<string>();
+      for (const [ip, port] of [
+        [wired.ip, wired.port],
+        [module.ip, Number.parseInt(module.port, 10)],
+      ] as const) {
+        if (!net.isIPv4(ip) || !ip.startsWith("127.") || !(port > 0 && port <= 0xffff)) {
+          this._log(`tcp endpoint ${ip}:${port} cannot be opened here; unreachable`);
+          continue;
+        }
+        wanted.add(`${ip}:${port}`);
+      }
+      for (const [endpoint, server] of [...this._servers]) {
+        if (wanted.has(endpoint)) continue;
+        this._servers.delete(endpoint);
+        // Connections already open run on; the listener takes no new ones.
+        void closeServer(server);
+        this._log(`tcp no longer listening on ${endpoint}`);
+      }
+      for (const endpoint of wanted) {
+        if (this._servers.has(endpoint)) continue;
+        const [ip, port] = endpoint.split(":");
+        try {
+          await this._listenTcp(ip, Number(port));
+          this._log(`tcp listening on ${endpoint}`);
+        } catch (error) {
+          this._log(`tcp cannot listen on ${endpoint}: ${errorStack(error)}`);
+        }
+      }
+    });
+    return this._moving;
+  }
+
+  private _endpointSettings(): string {
+    const wired = this.ethernetPort.settings;
+    const module = this.wifiModule.settings;
+    return `${wired.ip}:${wired.port} ${module.ip}:${module.port}`;
+  }
+
+  private async _listen(address: string, options: ControllerSimulatorOptions): Promise<void> {
+    const server = await this._listenTcp(address, options.tcpPort ?? DEFAULT_PORTS.tcp);
     this._udp = await bindUdp(address, options.udpPort ?? DEFAULT_PORTS.udp);
     this._udp.on("message", (message, remote) => this._onCommandDatagram(message, remote));
     this._udp.on("error", (error) => this._log(`udp error: ${errorStack(error)}`));
@@ -402,8 +464,11 @@ export class ControllerSimulator {
 
   private _onCommandDatagram(message: Buffer, remote: dgram.RemoteInfo): void {
     const peer = `${remote.address}:${remote.port}`;
+    const before = this._endpointSettings();
     this._answer("udp", peer, new Uint8Array(message), () => {})
       .then(async (parts) => {
+        // A wired set moves the listener before its answer goes out: the tool's next command may follow at once.
+        if (this._endpointSettings() !== before) await this._followEndpoints();
         for (const part of parts ?? []) {
           if (this._closed) return;
           this._udp?.send(part.bytes, remote.port, remote.address);
@@ -507,6 +572,7 @@ export class ControllerSimulator {
       text: maskATCommand(text),
     });
     const fault = this.faults.take("AT");
+    const before = this._endpointSettings();
     const result =
       fault?.atReply !== undefined
         ? { reply: fault.atReply, kind: kindOf(text) }
@@ -519,6 +585,7 @@ export class ControllerSimulator {
     }
     const send = async () => {
       if (fault?.delayMs) await this._sleep(fault.delayMs);
+      if (this._endpointSettings() !== before) await this._followEndpoints();
       if (this._closed) return;
       const bytes = new TextEncoder().encode(result.reply);
       this._record({ transport: "wifi", direction: "out", peer, bytes, text: maskATReply(result.reply) });
@@ -634,6 +701,10 @@ function bindUdp(address: string, port: number): Promise<dgram.Socket> {
       resolve(socket);
     });
   });
+}
+
+function closeServer(server: net.Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
 }
 
 function closeUdp(socket: dgram.Socket | undefined): Promise<void> | undefined {

@@ -1,0 +1,303 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ControllerSimulator } from "../../../simulator/index.js";
+import { ViewModelFactoryImpl, ViewModelRegistry } from "../../app/view-model-factory.js";
+import { SocketUtil } from "../../link/index.js";
+import { type NodeTestRuntime, nodeTestRuntime } from "../main/node-test-runtime.js";
+import { IpViewModel } from "./IpViewModel.js";
+import { IpPageState } from "./ip-page-state.js";
+
+/** Lets socket events and continuations run until `done` holds. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (Date.now() < deadline) {
+    if (done()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const ADDRESS = "127.0.14.11";
+
+interface Opened {
+  page: IpPageState;
+  runtime: NodeTestRuntime;
+  overlay: () => number;
+  closed: () => number;
+}
+
+async function openPage(connectType: number): Promise<Opened> {
+  const runtime = nodeTestRuntime(ADDRESS, { connectType });
+  // As the main page's check leaves the store.
+  const { ssid, mode, pwd, channel } = sim.inspect.wifi();
+  Object.assign(runtime.link.baseData, { ssid, mode, pwd, channel });
+  let overlay = 0;
+  let closed = 0;
+  const page = new IpPageState(
+    runtime,
+    {
+      showLoading: () => {
+        overlay = 1;
+      },
+      hideLoading: () => {
+        overlay = 0;
+      },
+    },
+    { translate: (key) => `t:${key}`, close: () => closed++ },
+  );
+  page.initState(
+    new ViewModelFactoryImpl(
+      new ViewModelRegistry().register(IpViewModel, (r) => new IpViewModel(r)),
+      runtime,
+    ),
+    IpPageState.viewModelType,
+  );
+  await page.init();
+  return { page, runtime, overlay: () => overlay, closed: () => closed };
+}
+
+function type(
+  page: IpPageState,
+  fields: { address?: string; mask?: string; gateway?: string; port?: string },
+) {
+  if (fields.address !== undefined) page._ipAddress.text = fields.address;
+  if (fields.mask !== undefined) page._subNetMask.text = fields.mask;
+  if (fields.gateway !== undefined) page._gateway.text = fields.gateway;
+  if (fields.port !== undefined) page._ipPort.text = fields.port;
+}
+
+let sim: ControllerSimulator;
+beforeAll(async () => {
+  sim = await ControllerSimulator.start({ model: "ZXQ-S12", address: ADDRESS });
+});
+afterAll(async () => {
+  await sim.close();
+});
+beforeEach(() => {
+  sim.faults.clear();
+  sim.inspect.resetCounts();
+});
+
+describe("network page, opening", () => {
+  it("shows the store's values and the stored connection type; nothing is read", async () => {
+    const { page, runtime } = await openPage(2);
+    expect(page.viewModel.value.props).toEqual([ADDRESS, 5008, "255.255.255.255", "0.0.0.0", 2]);
+    expect([page._ipAddress.text, page._ipPort.text, page._subNetMask.text, page._gateway.text]).toEqual([
+      ADDRESS,
+      "5008",
+      "255.255.255.255",
+      "0.0.0.0",
+    ]);
+    expect(sim.inspect.counts()).toEqual({});
+    expect(runtime.toasts).toEqual([]);
+  });
+
+  it("the port buttons move the model and the field without bounds; an emptied field keeps the number", async () => {
+    const { page } = await openPage(2);
+    type(page, { port: "0" });
+    page.portDown();
+    expect([page.viewModel.value.port, page._ipPort.text]).toEqual([-1, "-1"]);
+    page.portUp();
+    page.portUp();
+    expect(page._ipPort.text).toBe("1");
+    type(page, { port: "" });
+    expect([page.viewModel.value.port, page._ipPort.text]).toEqual([1, ""]);
+  });
+});
+
+describe("network page, refusals: nothing is sent", () => {
+  it.each([
+    [{ address: "192.168.1.256" }, "t:setting.ipConfig.illegalIP"],
+    [{ address: "1.2.3.4\n" }, "t:setting.ipConfig.illegalIP"],
+    [{ address: "0.0.0.0" }, "t:setting.ipConfig.unusableIP"],
+    [{ address: "239.0.0.1" }, "t:setting.ipConfig.unusableIP"],
+    [{ port: "65536" }, "t:setting.ipConfig.port 输入非法: t:setting.ipConfig.portRange"],
+    [{ port: "" }, "t:setting.ipConfig.port 输入非法: t:setting.ipConfig.portRange"],
+    [{ mask: "255.255.0.255" }, "t:setting.ipConfig.discontiguousSubnetMask"],
+    [{ mask: "255.255.255" }, "t:setting.ipConfig.illegalSubnetMask"],
+    [{ gateway: "+1.2.3.4" }, "t:setting.ipConfig.illegalGateway"],
+  ])("wired %j: %s", async (fields, toast) => {
+    const { page, runtime, overlay } = await openPage(2);
+    type(page, { mask: "255.255.255.0", ...fields });
+    page.setInfo();
+    expect(runtime.toasts).toEqual([toast]);
+    expect(overlay()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sim.inspect.counts()).toEqual({});
+    expect(runtime.link.baseData.ip).toBe(ADDRESS);
+  });
+
+  it("the port at −1 after the minus button is refused", async () => {
+    const { page, runtime } = await openPage(1);
+    type(page, { port: "0" });
+    page.portDown();
+    page.setInfo();
+    expect(runtime.toasts).toEqual(["t:setting.ipConfig.port 输入非法: t:setting.ipConfig.portRange"]);
+  });
+
+  it("a stored mask that is not valid does not stop a set through the module", async () => {
+    const { page, runtime } = await openPage(1);
+    runtime.link.baseData.subNetMask = "255.0.255.0";
+    type(page, { mask: "nonsense" });
+    page.setInfo();
+    await until(() => runtime.toasts.length > 0, "module set");
+    expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
+  });
+});
+
+describe("network page through Ethernet", () => {
+  it("refresh reads the wired interface's four values", async () => {
+    const { page, runtime, overlay } = await openPage(2);
+    page.netRetrieval();
+    expect(overlay()).toBe(1);
+    await until(() => page.viewModel.value.subNetMask === "255.255.255.0", "query");
+    const wired = sim.inspect.ethernet();
+    expect(page.viewModel.value.props).toEqual([wired.ip, wired.port, wired.mask, wired.gateway, 2]);
+    expect(page._gateway.text).toBe(wired.gateway);
+    expect(overlay()).toBe(0);
+    expect(runtime.toasts).toEqual([]);
+  });
+
+  it("a reply too short to hold the values changes nothing and says why", async () => {
+    const { page, runtime, overlay } = await openPage(2);
+    sim.faults.inject({ target: 0xa4, status: 0, times: 1 });
+    page.netRetrieval();
+    await until(() => runtime.toasts.length > 0, "query");
+    expect(runtime.toasts).toEqual(["数据包解包错误"]);
+    expect(page.viewModel.value.subNetMask).toBe("255.255.255.255");
+    expect(overlay()).toBe(0);
+  });
+
+  it("a set moves the controller; the store follows and the next commands reach it there", async () => {
+    const { page, runtime, overlay, closed } = await openPage(2);
+    const before = sim.inspect.ethernet();
+    type(page, { address: "127.0.14.012", mask: "255.255.0.0", gateway: "127.0.14.1", port: "5009" });
+    page.setInfo();
+    expect(overlay()).toBe(1);
+    await until(() => runtime.toasts.length > 0, "set");
+    expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
+    expect([overlay(), closed()]).toEqual([0, 1]);
+    expect(sim.inspect.ethernet()).toEqual({
+      ip: "127.0.14.12",
+      mask: "255.255.0.0",
+      gateway: "127.0.14.1",
+      port: 5009,
+    });
+    const { ip, subNetMask, gateWay, port } = runtime.link.baseData;
+    expect({ ip, subNetMask, gateWay, port }).toEqual({
+      ip: "127.0.14.12",
+      subNetMask: "255.255.0.0",
+      gateWay: "127.0.14.1",
+      port: 5009,
+    });
+    // The module still reports the old endpoint: the controller is reached there through Wi-Fi.
+    expect(sim.inspect.tcpEndpoints()).toEqual(["127.0.14.11:5008", "127.0.14.12:5009"]);
+
+    // The next action's version query goes to the new endpoint, read from the store.
+    let model = 0;
+    SocketUtil.commonSendCommand(
+      runtime.link,
+      [],
+      async (ack) => {
+        model = ack.modelCode;
+        return { proceed: false, commands: [] };
+      },
+      (_code, message) => runtime.toasts.push(message),
+    );
+    await until(() => model !== 0 || runtime.toasts.length > 1, "version reply");
+    expect(runtime.toasts).toHaveLength(1);
+    expect(sim.inspect.count(0x82)).toBe(1);
+
+    // Put it back for the other tests.
+    type(page, { address: before.ip, mask: before.mask, gateway: before.gateway, port: String(before.port) });
+    page.setInfo();
+    await until(() => runtime.toasts.length > 1, "set back");
+    expect(sim.inspect.ethernet()).toEqual(before);
+  });
+
+  it("a refused set says the controller's status and keeps the page and the store as they were", async () => {
+    const { page, runtime, overlay, closed } = await openPage(2);
+    sim.faults.inject({ target: 0xa4, status: 1, times: 1 });
+    type(page, { address: "127.0.14.13", mask: "255.255.255.0" });
+    page.setInfo();
+    await until(() => runtime.toasts.length > 0, "set");
+    expect(runtime.toasts).toEqual(["当前命令执行失败"]);
+    expect([overlay(), closed()]).toEqual([0, 0]);
+    expect(runtime.link.baseData.ip).toBe(ADDRESS);
+    expect(page._ipAddress.text).toBe("127.0.14.13");
+  });
+});
+
+describe("network page through the Wi-Fi module", () => {
+  it("refresh takes only the module's address", async () => {
+    const { page, runtime } = await openPage(1);
+    runtime.link.baseData.ip = "127.0.14.99";
+    page.viewModel.changeAddress("127.0.14.99");
+    page.viewModel.changeGateWay("9.9.9.9");
+    page.netRetrieval();
+    await until(() => page.viewModel.value.address === ADDRESS, "module check");
+    expect(page.viewModel.value.gateWay).toBe("9.9.9.9");
+    expect(sim.inspect.count("AT+CHECKDATA")).toBe(1);
+  });
+
+  it("a set repeats the module's settings with the new address and the port of the field; the store is left", async () => {
+    const { page, runtime, closed } = await openPage(1);
+    const module = sim.inspect.wifi();
+    type(page, { address: "127.0.14.14", port: "5012" });
+    page.setInfo();
+    await until(() => runtime.toasts.length > 0, "module set");
+    expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
+    expect(closed()).toBe(1);
+    expect(sim.inspect.wifi()).toEqual({ ...module, ip: "127.0.14.14", port: "5012" });
+    expect(sim.inspect.tcpEndpoints()).toContain("127.0.14.14:5012");
+    expect(runtime.link.baseData.ip).toBe(ADDRESS);
+    expect(runtime.lines.join("\n")).not.toContain(module.pwd);
+    expect(runtime.lines.some((line) => line.includes("******"))).toBe(true);
+
+    type(page, { address: module.ip, port: module.port });
+    page.setInfo();
+    await until(() => runtime.toasts.length > 1, "set back");
+    expect(sim.inspect.wifi()).toEqual(module);
+    expect(sim.inspect.tcpEndpoints()).toEqual(["127.0.14.11:5008"]);
+  });
+
+  it("a module that refuses the set: its failure text, the page stays open", async () => {
+    const { page, runtime, overlay, closed } = await openPage(1);
+    sim.faults.inject({ target: "AT", atReply: "ERROR,IP", times: 1 });
+    page.setInfo();
+    await until(() => runtime.toasts.length > 0, "module set");
+    expect(runtime.toasts).toEqual(["error!"]);
+    expect([overlay(), closed()]).toEqual([0, 0]);
+  });
+});
+
+describe("network page, nothing answers", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    return () => vi.useRealTimers();
+  });
+
+  it.each([
+    [2, 0xa4],
+    [1, "AT"],
+  ] as const)("connection type %i: the set ends in 连接超时 after 5 seconds", async (connectType, target) => {
+    const { page, runtime, overlay, closed } = await openPage(connectType);
+    sim.faults.inject({ target, noReply: true, times: 1 });
+    type(page, { mask: "255.255.255.0" });
+    page.setInfo();
+    const kind = connectType === 2 ? 0xa4 : "AT+SETDATA=2";
+    await until(() => sim.inspect.count(kind) === 1, "set sent");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(runtime.toasts).toEqual(["连接超时"]);
+    expect([overlay(), closed()]).toEqual([0, 0]);
+  });
+
+  it.each([2, 1])("connection type %i: the refresh ends in 连接超时", async (connectType) => {
+    const { page, runtime, overlay } = await openPage(connectType);
+    sim.faults.inject({ target: connectType === 2 ? 0xa4 : "AT", noReply: true, times: 1 });
+    page.netRetrieval();
+    await until(() => sim.inspect.count(connectType === 2 ? 0xa4 : "AT+CHECKDATA") === 1, "query sent");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(runtime.toasts).toEqual(["连接超时"]);
+    expect(overlay()).toBe(0);
+  });
+});

@@ -1,0 +1,175 @@
+// The network page's behaviour without drawing: the four fields, the refresh and the set of both
+// connection types. Every input is judged before anything is sent; every outcome ends in a toast.
+
+import type { AppRuntime } from "../../app/app-runtime.js";
+import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
+import { CONNECT_TYPE_WIFI } from "../../device/base-data.js";
+import { SocketUtil } from "../../link/index.js";
+import { errorStack } from "../../platform/errors.js";
+import { ATCheckInfo } from "../../protocol/index.js";
+import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
+import { IpViewModel } from "./IpViewModel.js";
+import {
+  addressParts,
+  canonicalAddress,
+  checkIpInput,
+  isPlainDottedQuad,
+  portFromText,
+} from "./ip-checks.js";
+
+export interface IpPageHooks {
+  translate: (key: string) => string;
+  /** Closes the page after a successful set. */
+  close: () => void;
+}
+
+/** Appended to the port label when the port is refused, as the system words it. */
+export const ILLEGAL_INPUT = " 输入非法";
+
+export class IpPageState extends BaseViewState<IpViewModel> {
+  static readonly viewModelType = IpViewModel;
+
+  readonly _ipAddress = new CustomTextInputController("");
+  readonly _ipPort = new CustomTextInputController("");
+  readonly _subNetMask = new CustomTextInputController("");
+  readonly _gateway = new CustomTextInputController("");
+
+  constructor(
+    runtime: AppRuntime,
+    loading: LoadingIndicator,
+    private readonly _hooks: IpPageHooks,
+  ) {
+    super(runtime, loading);
+  }
+
+  titleName(): string {
+    return this._hooks.translate("setting.ipConfig.title");
+  }
+
+  /** Fields from the model, every edit back into it; then the stored connection type. */
+  async init(): Promise<void> {
+    const viewModel = this.viewModel;
+    this._syncFields();
+    viewModel.addListener(() => this._syncFields());
+    this._ipAddress.addListener(() => viewModel.changeAddress(this._ipAddress.text));
+    this._subNetMask.addListener(() => viewModel.changeSubNetMask(this._subNetMask.text));
+    this._gateway.addListener(() => viewModel.changeGateWay(this._gateway.text));
+    this._ipPort.addListener(() => {
+      // A text that is no number (an emptied field) leaves the model's port as it was.
+      const port = portFromText(this._ipPort.text);
+      if (port !== undefined) viewModel.changePort(port);
+    });
+    try {
+      viewModel.changeConnectType(await this.runtime.link.baseData.getConnectType());
+    } catch (error) {
+      this.runtime.logger.log(`connectType:  ${error}  \n  stack:${errorStack(error)}`);
+    }
+  }
+
+  portDown(): void {
+    this.viewModel.changePort(this.viewModel.value.port - 1);
+  }
+
+  portUp(): void {
+    this.viewModel.changePort(this.viewModel.value.port + 1);
+  }
+
+  /** The refresh image: the module's address (Wi-Fi) or the wired interface's four values. */
+  netRetrieval(): void {
+    if (this.viewModel.value.connectType !== CONNECT_TYPE_WIFI) {
+      this.viewModel.checkNet();
+      return;
+    }
+    this.showLoading();
+    this.viewModel.ATCheckInfomation((data) => {
+      this.hideLoading();
+      // A reply short of the address throws; the channel turns that into its unpacking failure.
+      this.viewModel.changeAddress(ATCheckInfo.fromStringList(data).ip);
+    }, this._fail);
+  }
+
+  /** The set button: the checks in order, then the set of the page's connection type. */
+  setInfo(): void {
+    const model = this.viewModel.value;
+    const refusal = checkIpInput(
+      { ...model, portText: this._ipPort.text },
+      { allowLoopback: this._controllerOnLoopback() },
+    );
+    if (refusal === "setting.ipConfig.port") {
+      this._toast(
+        `${this._t("setting.ipConfig.port")}${ILLEGAL_INPUT}: ${this._t("setting.ipConfig.portRange")}`,
+      );
+      return;
+    }
+    if (refusal) {
+      this._toast(this._t(refusal));
+      return;
+    }
+    if (model.connectType === CONNECT_TYPE_WIFI) this._setModule();
+    else this._setWired();
+  }
+
+  private _setModule(): void {
+    let command: ReturnType<IpViewModel["setWifiInfo"]>;
+    try {
+      command = this.viewModel.setWifiInfo(() => {
+        // Nothing goes into the store: the main page reads the module again.
+        this._succeeded();
+      }, this._fail);
+    } catch (error) {
+      this.runtime.logger.log(`AT+SETDATA:  ${error}  \n  stack:${errorStack(error)}`);
+      this._toast(this._t("setting.ipConfig.moduleSettingsUnusable"));
+      return;
+    }
+    this.showLoading();
+    SocketUtil.sendATCommand(this.runtime.link, command);
+  }
+
+  private _setWired(): void {
+    this.showLoading();
+    const set = this.viewModel.setEtherNetInfo(() => {
+      const { address, subNetMask, gateWay, port } = this.viewModel.value;
+      const baseData = this.runtime.link.baseData;
+      baseData.ip = canonicalAddress(address);
+      baseData.subNetMask = canonicalAddress(subNetMask);
+      baseData.gateWay = canonicalAddress(gateWay);
+      baseData.port = port;
+      this._succeeded();
+    }, this._fail);
+    this.sendCommandByUDP([set], this._fail);
+  }
+
+  private _succeeded(): void {
+    this.hideLoading();
+    this._toast(this._t("setting.settingSuccess"));
+    this._hooks.close();
+  }
+
+  private readonly _fail = (_code: number, message: string): void => {
+    this.hideLoading();
+    this._toast(message);
+  };
+
+  /** The simulated controller lives on loopback; a real one is never given a loopback address. */
+  private _controllerOnLoopback(): boolean {
+    const broadcast = this.runtime.link.config.broadcastAddress;
+    return isPlainDottedQuad(broadcast) && addressParts(broadcast)[0] === 127;
+  }
+
+  /** Each field shows the model's value, unless its text already says the same. */
+  private _syncFields(): void {
+    const model = this.viewModel.value;
+    if (this._ipAddress.text !== model.address) this._ipAddress.text = model.address;
+    if (this._subNetMask.text !== model.subNetMask) this._subNetMask.text = model.subNetMask;
+    if (this._gateway.text !== model.gateWay) this._gateway.text = model.gateWay;
+    if (portFromText(this._ipPort.text) !== model.port) this._ipPort.text = String(model.port);
+  }
+
+  private _t(key: string): string {
+    return this._hooks.translate(key);
+  }
+
+  private _toast(text: string): void {
+    this.runtime.showToast(text);
+  }
+}

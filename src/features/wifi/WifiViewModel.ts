@@ -1,0 +1,51 @@
+import type { AppRuntime } from "../../app/app-runtime.js";
+import { ViewModel } from "../../app/view-model.js";
+import {
+  type ATFailureCallback,
+  ATRequestParam,
+  type ATSuccessCallback,
+  UDPSendCommand,
+} from "../../protocol/index.js";
+import { WifiModel } from "./WifiModel.js";
+
+/** Module mode of a password-protected access point, and of an open one (the clear). */
+export const MODE_WPA2 = "2";
+export const MODE_OPEN = "0";
+
+export class WifiViewModel extends ViewModel<WifiModel> {
+  constructor(runtime: AppRuntime) {
+    super(new WifiModel(), runtime);
+  }
+
+  changeName(wifiName: string): void {
+    this.stateData = this.value.clone({ wifiName });
+  }
+
+  changePassword(wifiPassword: string): void {
+    this.stateData = this.value.clone({ wifiPassword });
+  }
+
+  /** The access point renamed and protected with the typed password. Throws ATValueError as the request does. */
+  setWifiInfo(successCallback: ATSuccessCallback, failureCallback: ATFailureCallback): UDPSendCommand {
+    return this._command(MODE_WPA2, successCallback, failureCallback);
+  }
+
+  /** The same request in the open mode: the module drops its password. */
+  clearPWD(successCallback: ATSuccessCallback, failureCallback: ATFailureCallback): UDPSendCommand {
+    return this._command(MODE_OPEN, successCallback, failureCallback);
+  }
+
+  private _command(mode: string, success: ATSuccessCallback, failure: ATFailureCallback): UDPSendCommand {
+    // Channel, address and port are the module's current ones, as the main page read them.
+    const baseData = this.runtime.link.baseData;
+    const request = ATRequestParam.settings({
+      ssid: this.value.wifiName,
+      mode,
+      pwd: this.value.wifiPassword,
+      channel: baseData.channel,
+      ip: baseData.ip,
+      port: baseData.port,
+    });
+    return new UDPSendCommand(request.toSendMessage(), success, failure);
+  }
+}

@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ControllerSimulator } from "../../../simulator/index.js";
+import { ViewModelFactoryImpl, ViewModelRegistry } from "../../app/view-model-factory.js";
+import { type NodeTestRuntime, nodeTestRuntime } from "../main/node-test-runtime.js";
+import { WifiViewModel } from "./WifiViewModel.js";
+import { ETHERNET_NOT_SUPPORTED_LOG, WifiPageState } from "./wifi-page-state.js";
+
+/** Lets socket events and continuations run until `done` holds. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (Date.now() < deadline) {
+    if (done()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const ADDRESS = "127.0.14.21";
+
+interface Opened {
+  page: WifiPageState;
+  runtime: NodeTestRuntime;
+  overlay: () => number;
+  closed: () => number;
+}
+
+function openPage(connectType = 1): Opened {
+  const runtime = nodeTestRuntime(ADDRESS, { connectType });
+  // As the main page's check leaves the store.
+  const module = sim.inspect.wifi();
+  Object.assign(runtime.link.baseData, {
+    ssid: module.ssid,
+    channel: module.channel,
+    port: Number(module.port),
+  });
+  let overlay = 0;
+  let closed = 0;
+  const page = new WifiPageState(
+    runtime,
+    {
+      showLoading: () => {
+        overlay = 1;
+      },
+      hideLoading: () => {
+        overlay = 0;
+      },
+    },
+    { translate: (key) => `t:${key}`, close: () => closed++ },
+  );
+  const registry = new ViewModelRegistry().register(WifiViewModel, (r) => new WifiViewModel(r));
+  page.initState(new ViewModelFactoryImpl(registry, runtime), WifiPageState.viewModelType);
+  page.init();
+  return { page, runtime, overlay: () => overlay, closed: () => closed };
+}
+
+function type(page: WifiPageState, name: string | undefined, password: string) {
+  if (name !== undefined) page._wifiName.text = name;
+  page._wifiPwd.text = password;
+}
+
+let sim: ControllerSimulator;
+let original: ReturnType<ControllerSimulator["inspect"]["wifi"]>;
+beforeAll(async () => {
+  sim = await ControllerSimulator.start({ model: "ZXQ-V8", address: ADDRESS });
+  original = sim.inspect.wifi();
+});
+afterAll(async () => {
+  await sim.close();
+});
+beforeEach(() => {
+  sim.faults.clear();
+  sim.inspect.resetCounts();
+});
+
+describe("Wi-Fi page", () => {
+  it("opens with the store's name and an empty password, reading nothing", () => {
+    const { page } = openPage();
+    expect(page.viewModel.value.props).toEqual([original.ssid, ""]);
+    expect([page._wifiName.text, page._wifiPwd.text]).toEqual([original.ssid, ""]);
+    expect(sim.inspect.counts()).toEqual({});
+  });
+
+  it("a rename reaches the module; the page closes and the store keeps the old name", async () => {
+    const { page, runtime, overlay, closed } = openPage();
+    type(page, "Stage-Left", "s3cretpass");
+    await page.setInfo();
+    expect(overlay()).toBe(1);
+    await until(() => runtime.toasts.length > 0, "set");
+    expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
+    expect([overlay(), closed()]).toEqual([0, 1]);
+    expect(sim.inspect.wifi()).toEqual({ ...original, ssid: "Stage-Left", mode: "2", pwd: "s3cretpass" });
+    expect(runtime.link.baseData.ssid).toBe(original.ssid);
+    expect(runtime.lines.join("\n")).not.toContain("s3cretpass");
+    expect(runtime.lines).toContain(`UDP socket send AT+SETDATA=2,1,Stage-Left,2,******,6,${ADDRESS},5008`);
+  });
+
+  it("clear opens the access point whatever the connection type; the page stays open", async () => {
+    const { page, runtime, closed } = openPage(2);
+    type(page, "abc", "");
+    page.clearPWD();
+    await until(() => runtime.toasts.length > 0, "clear");
+    expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
+    expect(closed()).toBe(0);
+    expect(sim.inspect.wifi()).toMatchObject({ ssid: "abc", mode: "0", pwd: "" });
+  });
+
+  it("through Ethernet nothing is sent; the page says so and stays open", async () => {
+    const { page, runtime, overlay, closed } = openPage(2);
+    type(page, "Stage-Right", "s3cretpass");
+    await page.setInfo();
+    expect(runtime.toasts).toEqual(["t:setting.wifiConfig.ethernetUnsupported"]);
+    expect(runtime.lines).toContain(ETHERNET_NOT_SUPPORTED_LOG);
+    expect([overlay(), closed()]).toEqual([0, 0]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sim.inspect.counts()).toEqual({});
+  });
+
+  it.each([
+    ["abc", "short", "t:setting.wifiConfig.name:t:setting.wifiConfig.nameInputHint"],
+    ["abcd", "1234567", "t:setting.wifiConfig.password:t:setting.wifiConfig.passwordInputHint"],
+    ["Stage,Left", "s3cretpass", "t:setting.wifiConfig.illegalCharacter"],
+    ["Stage-Left", "s3cret\tpass", "t:setting.wifiConfig.illegalCharacter"],
+    ["Stage\u0000", "s3cretpass", "t:setting.wifiConfig.illegalCharacter"],
+    ["é".repeat(17), "s3cretpass", "t:setting.wifiConfig.nameTooLong"],
+    ["Stage-Left", "p".repeat(64), "t:setting.wifiConfig.passwordTooLong"],
+  ])("set %j / %j is refused with one toast and nothing sent", async (name, password, toast) => {
+    const { page, runtime, overlay } = openPage();
+    type(page, name, password);
+    await page.setInfo();
+    expect(runtime.toasts).toEqual([toast]);
+    expect(overlay()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sim.inspect.counts()).toEqual({});
+  });
+
+  it.each([
+    ["é".repeat(16), "p".repeat(63)],
+    ["abcd", "12345678"],
+  ])("set %j / %j at the limits is sent", async (name, password) => {
+    const { page, runtime } = openPage();
+    type(page, name, password);
+    await page.setInfo();
+    await until(() => runtime.toasts.length > 0, "set");
+    expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
+    expect(sim.inspect.wifi()).toMatchObject({ ssid: name, pwd: password });
+  });
+
+  it("a comma in the clear's password is refused before anything is sent", () => {
+    const { page, runtime } = openPage();
+    type(page, "Stage-Left", "a,b");
+    page.clearPWD();
+    expect(runtime.toasts).toEqual(["t:setting.wifiConfig.illegalCharacter"]);
+  });
+
+  it("a module that refuses: its failure text, the typed values kept", async () => {
+    const { page, runtime, closed } = openPage();
+    sim.faults.inject({ target: "AT", atReply: "ERROR,PWD", times: 1 });
+    type(page, "Stage-Left", "s3cretpass");
+    await page.setInfo();
+    await until(() => runtime.toasts.length > 0, "set");
+    expect(runtime.toasts).toEqual(["error!"]);
+    expect(closed()).toBe(0);
+    expect(page.viewModel.value.props).toEqual(["Stage-Left", "s3cretpass"]);
+  });
+
+  describe("nothing answers", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      return () => vi.useRealTimers();
+    });
+
+    it.each(["setInfo", "clearPWD"] as const)("%s ends in 连接超时 after 5 seconds", async (action) => {
+      const { page, runtime, overlay, closed } = openPage();
+      sim.faults.inject({ target: "AT", noReply: true, times: 1 });
+      type(page, "Stage-Left", "s3cretpass");
+      await page[action]();
+      await until(() => sim.inspect.count("AT+SETDATA=2") === 1, "sent");
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(runtime.toasts).toEqual(["连接超时"]);
+      expect([overlay(), closed()]).toEqual([0, 0]);
+    });
+  });
+});

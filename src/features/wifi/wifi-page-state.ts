@@ -1,0 +1,129 @@
+// The Wi-Fi page's behaviour without drawing: the name and password fields, the set and the clear.
+
+import type { AppRuntime } from "../../app/app-runtime.js";
+import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
+import { CONNECT_TYPE_ETHERNET } from "../../device/base-data.js";
+import { LinkFailure, SocketUtil } from "../../link/index.js";
+import { errorStack } from "../../platform/errors.js";
+import type { ATFailureCallback, UDPSendCommand } from "../../protocol/index.js";
+import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
+import { WifiViewModel } from "./WifiViewModel.js";
+import { checkCarriable, checkWifiSet, type WifiRefusal } from "./wifi-checks.js";
+
+export interface WifiPageHooks {
+  translate: (key: string) => string;
+  /** Closes the page after a successful set. */
+  close: () => void;
+}
+
+export const ETHERNET_NOT_SUPPORTED_LOG = "网口连接不实现该功能";
+
+export class WifiPageState extends BaseViewState<WifiViewModel> {
+  static readonly viewModelType = WifiViewModel;
+
+  readonly _wifiName: CustomTextInputController;
+  readonly _wifiPwd = new CustomTextInputController("");
+
+  constructor(
+    runtime: AppRuntime,
+    loading: LoadingIndicator,
+    private readonly _hooks: WifiPageHooks,
+  ) {
+    super(runtime, loading);
+    this._wifiName = new CustomTextInputController(runtime.link.baseData.ssid);
+  }
+
+  titleName(): string {
+    return this._t("setting.wifiConfig.title");
+  }
+
+  /** The model starts with the name the field shows; every edit goes into it. */
+  init(): void {
+    const viewModel = this.viewModel;
+    viewModel.changeName(this._wifiName.text);
+    this._wifiName.addListener(() => viewModel.changeName(this._wifiName.text));
+    this._wifiPwd.addListener(() => viewModel.changePassword(this._wifiPwd.text));
+  }
+
+  async setInfo(): Promise<void> {
+    const { wifiName, wifiPassword } = this.viewModel.value;
+    const refusal = checkWifiSet(wifiName, wifiPassword);
+    if (refusal) {
+      this._toast(this._refusalText(refusal));
+      return;
+    }
+    this.showLoading();
+    let type: number;
+    try {
+      type = await this.runtime.link.baseData.getConnectType();
+    } catch (error) {
+      this.runtime.logger.log(`connectType:  ${error}  \n  stack:${errorStack(error)}`);
+      this._fail(LinkFailure.request.code, LinkFailure.request.message, []);
+      return;
+    }
+    if (type === CONNECT_TYPE_ETHERNET) {
+      // The module is reached only through its own network: nothing is sent, and the page says so.
+      this.runtime.logger.log(ETHERNET_NOT_SUPPORTED_LOG);
+      this.hideLoading();
+      this._toast(this._t("setting.wifiConfig.ethernetUnsupported"));
+      return;
+    }
+    this._send(() => this.viewModel.setWifiInfo(() => this._succeeded(true), this._fail));
+  }
+
+  /** Sent whatever the connection type, with the texts as they stand, once the module can carry them. */
+  clearPWD(): void {
+    const { wifiName, wifiPassword } = this.viewModel.value;
+    const refusal = checkCarriable(wifiName, wifiPassword);
+    if (refusal) {
+      this._toast(this._refusalText(refusal));
+      return;
+    }
+    this.showLoading();
+    this._send(() => this.viewModel.clearPWD(() => this._succeeded(false), this._fail));
+  }
+
+  private _send(build: () => UDPSendCommand): void {
+    let command: UDPSendCommand;
+    try {
+      command = build();
+    } catch (error) {
+      // The checks above let nothing through that the request refuses; should one slip, say so.
+      this.runtime.logger.log(`AT+SETDATA:  ${error}  \n  stack:${errorStack(error)}`);
+      this.hideLoading();
+      this._toast(this._t("setting.wifiConfig.illegalCharacter"));
+      return;
+    }
+    SocketUtil.sendATCommand(this.runtime.link, command);
+  }
+
+  private _succeeded(close: boolean): void {
+    // The store keeps its old name: the main page reads the module again.
+    this.hideLoading();
+    this._toast(this._t("setting.settingSuccess"));
+    if (close) this._hooks.close();
+  }
+
+  private readonly _fail: ATFailureCallback = (_code, message) => {
+    this.hideLoading();
+    this._toast(message);
+  };
+
+  private _refusalText(refusal: WifiRefusal): string {
+    if (refusal === "name.tooShort") {
+      return `${this._t("setting.wifiConfig.name")}:${this._t("setting.wifiConfig.nameInputHint")}`;
+    }
+    if (refusal === "password.tooShort") {
+      return `${this._t("setting.wifiConfig.password")}:${this._t("setting.wifiConfig.passwordInputHint")}`;
+    }
+    return this._t(refusal);
+  }
+
+  private _t(key: string): string {
+    return this._hooks.translate(key);
+  }
+
+  private _toast(text: string): void {
+    this.runtime.showToast(text);
+  }
+}
