@@ -3,29 +3,29 @@
 // constants and the pages themselves never import this module.
 import type { PageDefinition } from "./app/page-table.js";
 import {
-  IpPageRoute,
-  LanguagePageRoute,
   ScreenLayoutPageRoute,
   ScreenParametersRoute,
   SourceSwitchPageRoute,
-  WifiPageRoute,
 } from "./app/routes.js";
 import { aboutPageEntry } from "./features/about/page-entry.js";
 import { brightnessPageEntry } from "./features/brightness/page-entry.js";
+import { ipPageEntry } from "./features/ip/page-entry.js";
+import { languagePageEntry } from "./features/language/page-entry.js";
 import { mainPageEntry } from "./features/main/page-entry.js";
 import { placeholderPageEntry } from "./features/placeholder/page-entry.js";
 import { settingPageEntry } from "./features/setting/page-entry.js";
 import { sharePageEntry } from "./features/share/page-entry.js";
 import { userModePageEntry } from "./features/user-mode/page-entry.js";
 import { webViewPageEntry } from "./features/webview/page-entry.js";
+import { wifiPageEntry } from "./features/wifi/page-entry.js";
 
 export const PAGE_ENTRIES: readonly PageDefinition[] = [
   mainPageEntry,
   settingPageEntry,
-  placeholderPageEntry(LanguagePageRoute, "setting.language"),
+  languagePageEntry,
   brightnessPageEntry,
-  placeholderPageEntry(IpPageRoute, "setting.ipConfig.title"),
-  placeholderPageEntry(WifiPageRoute, "setting.wifiConfig.title"),
+  ipPageEntry,
+  wifiPageEntry,
   sharePageEntry,
   aboutPageEntry,
   userModePageEntry,

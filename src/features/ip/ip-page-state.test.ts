@@ -1,58 +1,33 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
-import { ViewModelFactoryImpl, ViewModelRegistry } from "../../app/view-model-factory.js";
 import { SocketUtil } from "../../link/index.js";
-import { type NodeTestRuntime, nodeTestRuntime } from "../main/node-test-runtime.js";
-import { IpViewModel } from "./IpViewModel.js";
+import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
+import { openPageState } from "../../test-support/page-state-harness.js";
+import { settle, until } from "../../test-support/until.js";
 import { IpPageState } from "./ip-page-state.js";
-
-/** Lets socket events and continuations run until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (Date.now() < deadline) {
-    if (done()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const ADDRESS = "127.0.14.11";
 
 interface Opened {
   page: IpPageState;
   runtime: NodeTestRuntime;
-  overlay: () => number;
+  overlay: () => boolean;
   closed: () => number;
 }
 
 async function openPage(connectType: number): Promise<Opened> {
-  const runtime = nodeTestRuntime(ADDRESS, { connectType });
+  let closed = 0;
+  const { page, runtime, overlay } = openPageState(
+    IpPageState,
+    ADDRESS,
+    { prefs: { connectType }, translate: (key) => `t:${key}` },
+    () => closed++,
+  );
   // As the main page's check leaves the store.
   const { ssid, mode, pwd, channel } = sim.inspect.wifi();
   Object.assign(runtime.link.baseData, { ssid, mode, pwd, channel });
-  let overlay = 0;
-  let closed = 0;
-  const page = new IpPageState(
-    runtime,
-    {
-      showLoading: () => {
-        overlay = 1;
-      },
-      hideLoading: () => {
-        overlay = 0;
-      },
-    },
-    { translate: (key) => `t:${key}`, close: () => closed++ },
-  );
-  page.initState(
-    new ViewModelFactoryImpl(
-      new ViewModelRegistry().register(IpViewModel, (r) => new IpViewModel(r)),
-      runtime,
-    ),
-    IpPageState.viewModelType,
-  );
-  await page.init();
-  return { page, runtime, overlay: () => overlay, closed: () => closed };
+  await page.readConnectType();
+  return { page, runtime, overlay: () => overlay.shown, closed: () => closed };
 }
 
 function type(
@@ -110,8 +85,8 @@ describe("network page, refusals: nothing is sent", () => {
     [{ address: "1.2.3.4\n" }, "t:setting.ipConfig.illegalIP"],
     [{ address: "0.0.0.0" }, "t:setting.ipConfig.unusableIP"],
     [{ address: "239.0.0.1" }, "t:setting.ipConfig.unusableIP"],
-    [{ port: "65536" }, "t:setting.ipConfig.port 输入非法: t:setting.ipConfig.portRange"],
-    [{ port: "" }, "t:setting.ipConfig.port 输入非法: t:setting.ipConfig.portRange"],
+    [{ port: "65536" }, "t:setting.ipConfig.port 输入非法"],
+    [{ port: "" }, "t:setting.ipConfig.port 输入非法"],
     [{ mask: "255.255.0.255" }, "t:setting.ipConfig.discontiguousSubnetMask"],
     [{ mask: "255.255.255" }, "t:setting.ipConfig.illegalSubnetMask"],
     [{ gateway: "+1.2.3.4" }, "t:setting.ipConfig.illegalGateway"],
@@ -120,8 +95,8 @@ describe("network page, refusals: nothing is sent", () => {
     type(page, { mask: "255.255.255.0", ...fields });
     page.setInfo();
     expect(runtime.toasts).toEqual([toast]);
-    expect(overlay()).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(overlay()).toBe(false);
+    await settle();
     expect(sim.inspect.counts()).toEqual({});
     expect(runtime.link.baseData.ip).toBe(ADDRESS);
   });
@@ -131,7 +106,7 @@ describe("network page, refusals: nothing is sent", () => {
     type(page, { port: "0" });
     page.portDown();
     page.setInfo();
-    expect(runtime.toasts).toEqual(["t:setting.ipConfig.port 输入非法: t:setting.ipConfig.portRange"]);
+    expect(runtime.toasts).toEqual(["t:setting.ipConfig.port 输入非法"]);
   });
 
   it("a stored mask that is not valid does not stop a set through the module", async () => {
@@ -148,12 +123,12 @@ describe("network page through Ethernet", () => {
   it("refresh reads the wired interface's four values", async () => {
     const { page, runtime, overlay } = await openPage(2);
     page.netRetrieval();
-    expect(overlay()).toBe(1);
+    expect(overlay()).toBe(true);
     await until(() => page.viewModel.value.subNetMask === "255.255.255.0", "query");
     const wired = sim.inspect.ethernet();
     expect(page.viewModel.value.props).toEqual([wired.ip, wired.port, wired.mask, wired.gateway, 2]);
     expect(page._gateway.text).toBe(wired.gateway);
-    expect(overlay()).toBe(0);
+    expect(overlay()).toBe(false);
     expect(runtime.toasts).toEqual([]);
   });
 
@@ -164,7 +139,7 @@ describe("network page through Ethernet", () => {
     await until(() => runtime.toasts.length > 0, "query");
     expect(runtime.toasts).toEqual(["数据包解包错误"]);
     expect(page.viewModel.value.subNetMask).toBe("255.255.255.255");
-    expect(overlay()).toBe(0);
+    expect(overlay()).toBe(false);
   });
 
   it("a set moves the controller; the store follows and the next commands reach it there", async () => {
@@ -172,10 +147,10 @@ describe("network page through Ethernet", () => {
     const before = sim.inspect.ethernet();
     type(page, { address: "127.0.14.012", mask: "255.255.0.0", gateway: "127.0.14.1", port: "5009" });
     page.setInfo();
-    expect(overlay()).toBe(1);
+    expect(overlay()).toBe(true);
     await until(() => runtime.toasts.length > 0, "set");
     expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
-    expect([overlay(), closed()]).toEqual([0, 1]);
+    expect([overlay(), closed()]).toEqual([false, 1]);
     expect(sim.inspect.ethernet()).toEqual({
       ip: "127.0.14.12",
       mask: "255.255.0.0",
@@ -221,7 +196,7 @@ describe("network page through Ethernet", () => {
     page.setInfo();
     await until(() => runtime.toasts.length > 0, "set");
     expect(runtime.toasts).toEqual(["当前命令执行失败"]);
-    expect([overlay(), closed()]).toEqual([0, 0]);
+    expect([overlay(), closed()]).toEqual([false, 0]);
     expect(runtime.link.baseData.ip).toBe(ADDRESS);
     expect(page._ipAddress.text).toBe("127.0.14.13");
   });
@@ -266,7 +241,7 @@ describe("network page through the Wi-Fi module", () => {
     page.setInfo();
     await until(() => runtime.toasts.length > 0, "module set");
     expect(runtime.toasts).toEqual(["error!"]);
-    expect([overlay(), closed()]).toEqual([0, 0]);
+    expect([overlay(), closed()]).toEqual([false, 0]);
   });
 });
 
@@ -288,7 +263,7 @@ describe("network page, nothing answers", () => {
     await until(() => sim.inspect.count(kind) === 1, "set sent");
     await vi.advanceTimersByTimeAsync(5000);
     expect(runtime.toasts).toEqual(["连接超时"]);
-    expect([overlay(), closed()]).toEqual([0, 0]);
+    expect([overlay(), closed()]).toEqual([false, 0]);
   });
 
   it.each([2, 1])("connection type %i: the refresh ends in 连接超时", async (connectType) => {
@@ -298,6 +273,6 @@ describe("network page, nothing answers", () => {
     await until(() => sim.inspect.count(connectType === 2 ? 0xa4 : "AT+CHECKDATA") === 1, "query sent");
     await vi.advanceTimersByTimeAsync(5000);
     expect(runtime.toasts).toEqual(["连接超时"]);
-    expect(overlay()).toBe(0);
+    expect(overlay()).toBe(false);
   });
 });

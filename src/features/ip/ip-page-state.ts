@@ -3,10 +3,11 @@
 
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
+import type { ViewModelFactory, ViewModelType } from "../../app/view-model-factory.js";
 import { CONNECT_TYPE_WIFI } from "../../device/base-data.js";
 import { SocketUtil } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
-import { ATCheckInfo } from "../../protocol/index.js";
+import { ATCheckInfo, type ATFailureCallback, type UDPSendCommand } from "../../protocol/index.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { IpViewModel } from "./IpViewModel.js";
 import {
@@ -16,12 +17,6 @@ import {
   isPlainDottedQuad,
   portFromText,
 } from "./ip-checks.js";
-
-export interface IpPageHooks {
-  translate: (key: string) => string;
-  /** Closes the page after a successful set. */
-  close: () => void;
-}
 
 /** Appended to the port label when the port is refused, as the system words it. */
 export const ILLEGAL_INPUT = " 输入非法";
@@ -37,17 +32,19 @@ export class IpPageState extends BaseViewState<IpViewModel> {
   constructor(
     runtime: AppRuntime,
     loading: LoadingIndicator,
-    private readonly _hooks: IpPageHooks,
+    /** Closes the page after a successful set. */
+    private readonly _close: () => void,
   ) {
     super(runtime, loading);
   }
 
   titleName(): string {
-    return this._hooks.translate("setting.ipConfig.title");
+    return this.t("setting.ipConfig.title");
   }
 
-  /** Fields from the model, every edit back into it; then the stored connection type. */
-  async init(): Promise<void> {
+  /** The fields show the model's values from the first drawing; every edit goes back into it. */
+  override initState(factory: ViewModelFactory, type: ViewModelType<IpViewModel>): void {
+    super.initState(factory, type);
     const viewModel = this.viewModel;
     this._syncFields();
     viewModel.addListener(() => this._syncFields());
@@ -59,8 +56,16 @@ export class IpPageState extends BaseViewState<IpViewModel> {
       const port = portFromText(this._ipPort.text);
       if (port !== undefined) viewModel.changePort(port);
     });
+  }
+
+  /** Nothing is read from the controller on opening: only the stored connection type. */
+  override didOpen(): void {
+    void this.readConnectType();
+  }
+
+  async readConnectType(): Promise<void> {
     try {
-      viewModel.changeConnectType(await this.runtime.link.baseData.getConnectType());
+      this.viewModel.changeConnectType(await this.runtime.link.baseData.getConnectType());
     } catch (error) {
       this.runtime.logger.log(`connectType:  ${error}  \n  stack:${errorStack(error)}`);
     }
@@ -85,7 +90,7 @@ export class IpPageState extends BaseViewState<IpViewModel> {
       this.hideLoading();
       // A reply short of the address throws; the channel turns that into its unpacking failure.
       this.viewModel.changeAddress(ATCheckInfo.fromStringList(data).ip);
-    }, this._fail);
+    }, this._atFailure);
   }
 
   /** The set button: the checks in order, then the set of the page's connection type. */
@@ -95,14 +100,11 @@ export class IpPageState extends BaseViewState<IpViewModel> {
       { ...model, portText: this._ipPort.text },
       { allowLoopback: this._controllerOnLoopback() },
     );
-    if (refusal === "setting.ipConfig.port") {
-      this._toast(
-        `${this._t("setting.ipConfig.port")}${ILLEGAL_INPUT}: ${this._t("setting.ipConfig.portRange")}`,
-      );
-      return;
-    }
     if (refusal) {
-      this._toast(this._t(refusal));
+      // The port's refusal is the system's own text; the toast adds its translation.
+      this._toast(
+        refusal === "setting.ipConfig.port" ? `${this.t(refusal)}${ILLEGAL_INPUT}` : this.t(refusal),
+      );
       return;
     }
     if (model.connectType === CONNECT_TYPE_WIFI) this._setModule();
@@ -110,15 +112,14 @@ export class IpPageState extends BaseViewState<IpViewModel> {
   }
 
   private _setModule(): void {
-    let command: ReturnType<IpViewModel["setWifiInfo"]>;
+    let command: UDPSendCommand;
     try {
-      command = this.viewModel.setWifiInfo(() => {
-        // Nothing goes into the store: the main page reads the module again.
-        this._succeeded();
-      }, this._fail);
+      // Nothing goes into the store on success: the main page reads the module again.
+      command = this.viewModel.setWifiInfo(() => this._succeeded(), this._atFailure);
     } catch (error) {
+      // Values read from the module that its text protocol cannot carry back.
       this.runtime.logger.log(`AT+SETDATA:  ${error}  \n  stack:${errorStack(error)}`);
-      this._toast(this._t("setting.ipConfig.moduleSettingsUnusable"));
+      this._toast(this.t("setting.ipConfig.moduleSettingsUnusable"));
       return;
     }
     this.showLoading();
@@ -135,20 +136,15 @@ export class IpPageState extends BaseViewState<IpViewModel> {
       baseData.gateWay = canonicalAddress(gateWay);
       baseData.port = port;
       this._succeeded();
-    }, this._fail);
-    this.sendCommandByUDP([set], this._fail);
+    }, this.showFailure);
+    this.sendCommandByUDP([set], this.showFailure);
   }
 
   private _succeeded(): void {
     this.hideLoading();
-    this._toast(this._t("setting.settingSuccess"));
-    this._hooks.close();
+    this._toast(this.t("setting.settingSuccess"));
+    this._close();
   }
-
-  private readonly _fail = (_code: number, message: string): void => {
-    this.hideLoading();
-    this._toast(message);
-  };
 
   /** The simulated controller lives on loopback; a real one is never given a loopback address. */
   private _controllerOnLoopback(): boolean {
@@ -165,9 +161,8 @@ export class IpPageState extends BaseViewState<IpViewModel> {
     if (portFromText(this._ipPort.text) !== model.port) this._ipPort.text = String(model.port);
   }
 
-  private _t(key: string): string {
-    return this._hooks.translate(key);
-  }
+  /** The module's failures go the same way as the link's: overlay down, the text shown. */
+  private readonly _atFailure: ATFailureCallback = (code, message) => this.showFailure(code, message, []);
 
   private _toast(text: string): void {
     this.runtime.showToast(text);

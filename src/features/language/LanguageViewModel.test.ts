@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Localisation } from "../../app/localisation.js";
-import { testRuntime } from "../../app/test-runtime.js";
 import { TranslatePreferences } from "../../app/translate-preferences.js";
 import { MemoryPreferences } from "../../platform/memory-preferences.js";
+import { testRuntime } from "../../test-support/test-runtime.js";
 import { LanguageViewModel } from "./LanguageViewModel.js";
 
 const files = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testRuntime } from "../../app/test-runtime.js";
+import { testRuntime } from "../../test-support/test-runtime.js";
 import { WifiViewModel } from "./WifiViewModel.js";
 
 const noop = () => {};

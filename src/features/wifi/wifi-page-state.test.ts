@@ -1,56 +1,29 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
-import { ViewModelFactoryImpl, ViewModelRegistry } from "../../app/view-model-factory.js";
-import { type NodeTestRuntime, nodeTestRuntime } from "../main/node-test-runtime.js";
-import { WifiViewModel } from "./WifiViewModel.js";
+import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
+import { openPageState } from "../../test-support/page-state-harness.js";
+import { settle, until } from "../../test-support/until.js";
 import { ETHERNET_NOT_SUPPORTED_LOG, WifiPageState } from "./wifi-page-state.js";
-
-/** Lets socket events and continuations run until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (Date.now() < deadline) {
-    if (done()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const ADDRESS = "127.0.14.21";
 
 interface Opened {
   page: WifiPageState;
   runtime: NodeTestRuntime;
-  overlay: () => number;
+  overlay: () => boolean;
   closed: () => number;
 }
 
+/** The store at its defaults (name "ZXQ", channel "10", port 5008), the address the simulator's. */
 function openPage(connectType = 1): Opened {
-  const runtime = nodeTestRuntime(ADDRESS, { connectType });
-  // As the main page's check leaves the store.
-  const module = sim.inspect.wifi();
-  Object.assign(runtime.link.baseData, {
-    ssid: module.ssid,
-    channel: module.channel,
-    port: Number(module.port),
-  });
-  let overlay = 0;
   let closed = 0;
-  const page = new WifiPageState(
-    runtime,
-    {
-      showLoading: () => {
-        overlay = 1;
-      },
-      hideLoading: () => {
-        overlay = 0;
-      },
-    },
-    { translate: (key) => `t:${key}`, close: () => closed++ },
+  const { page, runtime, overlay } = openPageState(
+    WifiPageState,
+    ADDRESS,
+    { prefs: { connectType }, translate: (key) => `t:${key}` },
+    () => closed++,
   );
-  const registry = new ViewModelRegistry().register(WifiViewModel, (r) => new WifiViewModel(r));
-  page.initState(new ViewModelFactoryImpl(registry, runtime), WifiPageState.viewModelType);
-  page.init();
-  return { page, runtime, overlay: () => overlay, closed: () => closed };
+  return { page, runtime, overlay: () => overlay.shown, closed: () => closed };
 }
 
 function type(page: WifiPageState, name: string | undefined, password: string) {
@@ -75,8 +48,8 @@ beforeEach(() => {
 describe("Wi-Fi page", () => {
   it("opens with the store's name and an empty password, reading nothing", () => {
     const { page } = openPage();
-    expect(page.viewModel.value.props).toEqual([original.ssid, ""]);
-    expect([page._wifiName.text, page._wifiPwd.text]).toEqual([original.ssid, ""]);
+    expect(page.viewModel.value.props).toEqual(["ZXQ", ""]);
+    expect([page._wifiName.text, page._wifiPwd.text]).toEqual(["ZXQ", ""]);
     expect(sim.inspect.counts()).toEqual({});
   });
 
@@ -84,14 +57,21 @@ describe("Wi-Fi page", () => {
     const { page, runtime, overlay, closed } = openPage();
     type(page, "Stage-Left", "s3cretpass");
     await page.setInfo();
-    expect(overlay()).toBe(1);
+    expect(overlay()).toBe(true);
     await until(() => runtime.toasts.length > 0, "set");
     expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
-    expect([overlay(), closed()]).toEqual([0, 1]);
-    expect(sim.inspect.wifi()).toEqual({ ...original, ssid: "Stage-Left", mode: "2", pwd: "s3cretpass" });
-    expect(runtime.link.baseData.ssid).toBe(original.ssid);
+    expect([overlay(), closed()]).toEqual([false, 1]);
+    expect(sim.inspect.wifi()).toEqual({
+      ...original,
+      ssid: "Stage-Left",
+      mode: "2",
+      pwd: "s3cretpass",
+      channel: "10",
+      port: "5008",
+    });
+    expect(runtime.link.baseData.ssid).toBe("ZXQ");
     expect(runtime.lines.join("\n")).not.toContain("s3cretpass");
-    expect(runtime.lines).toContain(`UDP socket send AT+SETDATA=2,1,Stage-Left,2,******,6,${ADDRESS},5008`);
+    expect(runtime.lines).toContain(`UDP socket send AT+SETDATA=2,1,Stage-Left,2,******,10,${ADDRESS},5008`);
   });
 
   it("clear opens the access point whatever the connection type; the page stays open", async () => {
@@ -110,8 +90,8 @@ describe("Wi-Fi page", () => {
     await page.setInfo();
     expect(runtime.toasts).toEqual(["t:setting.wifiConfig.ethernetUnsupported"]);
     expect(runtime.lines).toContain(ETHERNET_NOT_SUPPORTED_LOG);
-    expect([overlay(), closed()]).toEqual([0, 0]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([overlay(), closed()]).toEqual([false, 0]);
+    await settle();
     expect(sim.inspect.counts()).toEqual({});
   });
 
@@ -128,8 +108,8 @@ describe("Wi-Fi page", () => {
     type(page, name, password);
     await page.setInfo();
     expect(runtime.toasts).toEqual([toast]);
-    expect(overlay()).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(overlay()).toBe(false);
+    await settle();
     expect(sim.inspect.counts()).toEqual({});
   });
 
@@ -177,7 +157,7 @@ describe("Wi-Fi page", () => {
       await until(() => sim.inspect.count("AT+SETDATA=2") === 1, "sent");
       await vi.advanceTimersByTimeAsync(5000);
       expect(runtime.toasts).toEqual(["连接超时"]);
-      expect([overlay(), closed()]).toEqual([0, 0]);
+      expect([overlay(), closed()]).toEqual([false, 0]);
     });
   });
 });

@@ -2,6 +2,7 @@
 
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
+import type { ViewModelFactory, ViewModelType } from "../../app/view-model-factory.js";
 import { CONNECT_TYPE_ETHERNET } from "../../device/base-data.js";
 import { LinkFailure, SocketUtil } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
@@ -9,12 +10,6 @@ import type { ATFailureCallback, UDPSendCommand } from "../../protocol/index.js"
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { WifiViewModel } from "./WifiViewModel.js";
 import { checkCarriable, checkWifiSet, type WifiRefusal } from "./wifi-checks.js";
-
-export interface WifiPageHooks {
-  translate: (key: string) => string;
-  /** Closes the page after a successful set. */
-  close: () => void;
-}
 
 export const ETHERNET_NOT_SUPPORTED_LOG = "网口连接不实现该功能";
 
@@ -27,18 +22,20 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
   constructor(
     runtime: AppRuntime,
     loading: LoadingIndicator,
-    private readonly _hooks: WifiPageHooks,
+    /** Closes the page after a successful set. */
+    private readonly _close: () => void,
   ) {
     super(runtime, loading);
     this._wifiName = new CustomTextInputController(runtime.link.baseData.ssid);
   }
 
   titleName(): string {
-    return this._t("setting.wifiConfig.title");
+    return this.t("setting.wifiConfig.title");
   }
 
   /** The model starts with the name the field shows; every edit goes into it. */
-  init(): void {
+  override initState(factory: ViewModelFactory, type: ViewModelType<WifiViewModel>): void {
+    super.initState(factory, type);
     const viewModel = this.viewModel;
     viewModel.changeName(this._wifiName.text);
     this._wifiName.addListener(() => viewModel.changeName(this._wifiName.text));
@@ -58,17 +55,17 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
       type = await this.runtime.link.baseData.getConnectType();
     } catch (error) {
       this.runtime.logger.log(`connectType:  ${error}  \n  stack:${errorStack(error)}`);
-      this._fail(LinkFailure.request.code, LinkFailure.request.message, []);
+      this.showFailure(LinkFailure.request.code, LinkFailure.request.message, []);
       return;
     }
     if (type === CONNECT_TYPE_ETHERNET) {
       // The module is reached only through its own network: nothing is sent, and the page says so.
       this.runtime.logger.log(ETHERNET_NOT_SUPPORTED_LOG);
       this.hideLoading();
-      this._toast(this._t("setting.wifiConfig.ethernetUnsupported"));
+      this._toast(this.t("setting.wifiConfig.ethernetUnsupported"));
       return;
     }
-    this._send(() => this.viewModel.setWifiInfo(() => this._succeeded(true), this._fail));
+    this._send(() => this.viewModel.setWifiInfo(() => this._succeeded(true), this._atFailure));
   }
 
   /** Sent whatever the connection type, with the texts as they stand, once the module can carry them. */
@@ -80,7 +77,7 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
       return;
     }
     this.showLoading();
-    this._send(() => this.viewModel.clearPWD(() => this._succeeded(false), this._fail));
+    this._send(() => this.viewModel.clearPWD(() => this._succeeded(false), this._atFailure));
   }
 
   private _send(build: () => UDPSendCommand): void {
@@ -91,7 +88,7 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
       // The checks above let nothing through that the request refuses; should one slip, say so.
       this.runtime.logger.log(`AT+SETDATA:  ${error}  \n  stack:${errorStack(error)}`);
       this.hideLoading();
-      this._toast(this._t("setting.wifiConfig.illegalCharacter"));
+      this._toast(this.t("setting.wifiConfig.illegalCharacter"));
       return;
     }
     SocketUtil.sendATCommand(this.runtime.link, command);
@@ -100,28 +97,22 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
   private _succeeded(close: boolean): void {
     // The store keeps its old name: the main page reads the module again.
     this.hideLoading();
-    this._toast(this._t("setting.settingSuccess"));
-    if (close) this._hooks.close();
+    this._toast(this.t("setting.settingSuccess"));
+    if (close) this._close();
   }
-
-  private readonly _fail: ATFailureCallback = (_code, message) => {
-    this.hideLoading();
-    this._toast(message);
-  };
 
   private _refusalText(refusal: WifiRefusal): string {
     if (refusal === "name.tooShort") {
-      return `${this._t("setting.wifiConfig.name")}:${this._t("setting.wifiConfig.nameInputHint")}`;
+      return `${this.t("setting.wifiConfig.name")}:${this.t("setting.wifiConfig.nameInputHint")}`;
     }
     if (refusal === "password.tooShort") {
-      return `${this._t("setting.wifiConfig.password")}:${this._t("setting.wifiConfig.passwordInputHint")}`;
+      return `${this.t("setting.wifiConfig.password")}:${this.t("setting.wifiConfig.passwordInputHint")}`;
     }
-    return this._t(refusal);
+    return this.t(refusal);
   }
 
-  private _t(key: string): string {
-    return this._hooks.translate(key);
-  }
+  /** The module's failures go the same way as the link's: overlay down, the text shown. */
+  private readonly _atFailure: ATFailureCallback = (code, message) => this.showFailure(code, message, []);
 
   private _toast(text: string): void {
     this.runtime.showToast(text);

@@ -1,0 +1,53 @@
+import { BasePage } from "../../app/base-page.js";
+import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { usePageState } from "../../app/use-page-state.js";
+import { CustomTextField } from "../../ui/custom-text-field.js";
+import { WifiPageState } from "./wifi-page-state.js";
+import "./wifi-page.css";
+
+/** The name and password of the access point the controller's Wi-Fi module opens. */
+export function WifiPage() {
+  const { navigator } = useBuildContext();
+  const entry = useNavEntry();
+  const { state, t } = usePageState(WifiPageState, () => {
+    if (entry) navigator.remove(entry);
+  });
+
+  return (
+    <BasePage title={state.titleName()}>
+      <div className="vm-wifi">
+        <div className="vm-wifi-form">
+          <span className="vm-wifi-label">{t("setting.wifiConfig.name")}</span>
+          <CustomTextField
+            controller={state._wifiName}
+            label={t("setting.wifiConfig.name")}
+            hintText={t("setting.wifiConfig.nameInputHint")}
+          />
+          <span className="vm-wifi-label">{t("setting.wifiConfig.password")}</span>
+          <CustomTextField
+            controller={state._wifiPwd}
+            label={t("setting.wifiConfig.password")}
+            hintText={t("setting.wifiConfig.passwordInputHint")}
+            obscureText
+          />
+          <button
+            type="button"
+            className="vm-wifi-clear"
+            data-testid="wifi-clear"
+            onClick={() => state.clearPWD()}
+          >
+            {t("setting.wifiConfig.clear")}
+          </button>
+        </div>
+        <button
+          type="button"
+          className="vm-wifi-set"
+          data-testid="wifi-set"
+          onClick={() => void state.setInfo()}
+        >
+          {t("setting.brightness.set")}
+        </button>
+      </div>
+    </BasePage>
+  );
+}
