@@ -17,7 +17,7 @@ export interface BrowserSuite {
   readonly stack: Stack;
   readonly browser: Browser;
   /** A fresh scenario (see newScenario), closed after the current test. */
-  open(options?: { prefs?: Prefs }): Promise<Scenario>;
+  open(options?: { prefs?: Prefs; locale?: string }): Promise<Scenario>;
 }
 
 /** Registers the hooks on the enclosing describe block; use the result only inside tests and hooks. */

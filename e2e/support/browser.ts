@@ -18,8 +18,12 @@ export interface Scenario {
 export type Prefs = Record<string, number | boolean | string>;
 
 /** A fresh browser context (empty storage) with a phone-sized page, not yet navigated. */
-export async function newScenario(browser: Browser, options: { prefs?: Prefs } = {}): Promise<Scenario> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "en-US" });
+export async function newScenario(
+  browser: Browser,
+  options: { prefs?: Prefs; locale?: string } = {},
+): Promise<Scenario> {
+  // The device's language: English unless a test says otherwise.
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: options.locale ?? "en-US" });
   if (options.prefs) {
     await context.addInitScript((prefs: Prefs) => {
       for (const [key, value] of Object.entries(prefs)) {
