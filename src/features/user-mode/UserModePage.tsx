@@ -53,7 +53,7 @@ export function UserModePage() {
       aria-pressed={entry.isSelect}
       onClick={() => view.viewModel.chooseMode(entry.modeNo)}
     >
-      <span className="vm-mode-number">{entry.modeNo}</span>
+      <span className="vm-mode-number">{entry.modeNo}</span>{" "}
       <span className="vm-mode-desc">{t(entry.modeDesc)}</span>
     </button>
   );

@@ -1,6 +1,5 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { ViewModel } from "../../app/view-model.js";
-import type { Gen } from "../../device/gen.js";
 import type { FailureCallback, IMCommandSendMsg, SuccessCallback } from "../../protocol/index.js";
 import { buildModeList, UserModeModel } from "./UserModeModel.js";
 import * as commands from "./user-mode-commands.js";
@@ -11,16 +10,12 @@ export class UserModeViewModel extends ViewModel<UserModeModel> {
     super(new UserModeModel(), runtime);
   }
 
-  private get _gen(): Gen {
-    return this.gen === 1 || this.gen === 3 ? this.gen : 2;
-  }
-
   checkModeNumber(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return commands.checkModeNumber(this._gen, success, failure);
+    return commands.checkModeNumber(this.gen, success, failure);
   }
 
   checkUserMode(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return commands.checkUserMode(this._gen, success, failure);
+    return commands.checkUserMode(this.gen, success, failure);
   }
 
   checkWhetherUserModeExist(
@@ -28,11 +23,11 @@ export class UserModeViewModel extends ViewModel<UserModeModel> {
     success: SuccessCallback,
     failure: FailureCallback,
   ): IMCommandSendMsg {
-    return commands.checkWhetherUserModeExist(this._gen, mode, success, failure);
+    return commands.checkWhetherUserModeExist(this.gen, mode, success, failure);
   }
 
   loadUserMode(mode: number, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return commands.loadUserMode(this._gen, mode, success, failure);
+    return commands.loadUserMode(this.gen, mode, success, failure);
   }
 
   editUserMode(
@@ -41,15 +36,15 @@ export class UserModeViewModel extends ViewModel<UserModeModel> {
     success: SuccessCallback,
     failure: FailureCallback,
   ): IMCommandSendMsg {
-    return commands.editUserMode(this._gen, mode, save, success, failure);
+    return commands.editUserMode(this.gen, mode, save, success, failure);
   }
 
   readUserMode(mode: number, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return commands.readUserMode(this._gen, mode, success, failure);
+    return commands.readUserMode(this.gen, mode, success, failure);
   }
 
   readLedSize(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return commands.readLedSize(this._gen, success, failure);
+    return commands.readLedSize(this.gen, success, failure);
   }
 
   /** The grid rebuilt with `count` modes; the current mode is marked if already read, else mode 1. */

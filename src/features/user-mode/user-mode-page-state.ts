@@ -17,7 +17,7 @@ import {
   modeCountFromReply,
   type WallSize,
 } from "./user-mode-commands.js";
-import { getModeInfo, type PresetWindow, presetWindows, type RowSet } from "./user-mode-info.js";
+import { type PresetWindow, presetWindows, type RowSet, windowRows } from "./user-mode-info.js";
 
 /** What a read shows: the rows per window, and the windows on the wall for the picture. */
 export interface ReadModeResult {
@@ -129,7 +129,7 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
         (data) =>
           this._read("readUserMode", () => {
             const windows = presetWindows(info.gen, data, info.supportScreenNumber);
-            const rows = getModeInfo(info.gen, data, info.supportScreenNumber);
+            const rows = windows.map(windowRows);
             this.hideLoading();
             if (this.viewModel.isDisposed) return;
             this._dialogs.showReadDialog({ mode, rows, windows, wall: wall ?? FALLBACK_LED_SIZE });
