@@ -11,6 +11,8 @@ export default defineConfig({
     ],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // Browser waits poll for a redraw; a loaded machine can take more than the default second.
+    expect: { poll: { timeout: 5_000 } },
     // Builds the web bundle for the browser tests when it is missing or stale.
     globalSetup: ["e2e/global-setup.ts"],
   },
