@@ -2,11 +2,7 @@
 // (route, page, view models); a new page is its folder and one line here. The framework, the route
 // constants and the pages themselves never import this module.
 import type { PageDefinition } from "./app/page-table.js";
-import {
-  ScreenLayoutPageRoute,
-  ScreenParametersRoute,
-  SourceSwitchPageRoute,
-} from "./app/routes.js";
+import { ScreenLayoutPageRoute, ScreenParametersRoute, SourceSwitchPageRoute } from "./app/routes.js";
 import { aboutPageEntry } from "./features/about/page-entry.js";
 import { brightnessPageEntry } from "./features/brightness/page-entry.js";
 import { ipPageEntry } from "./features/ip/page-entry.js";
