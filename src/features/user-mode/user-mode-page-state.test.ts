@@ -3,7 +3,7 @@ import { ControllerSimulator } from "../../../simulator/index.js";
 import { IMMessageProcessUtil, MessagePhy1 } from "../../protocol/index.js";
 import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
 import { openPageState } from "../../test-support/page-state-harness.js";
-import { until } from "../../test-support/until.js";
+import { settle, until } from "../../test-support/until.js";
 import { type ReadModeResult, UserModePageState } from "./user-mode-page-state.js";
 
 /** The commands the simulator received after the version query, in order: code and data bytes. */
@@ -199,6 +199,18 @@ describe.each(GENERATIONS)("user modes, generation $gen ($model)", ({ gen, model
       })),
     );
     expect(result.rows[0].get("userMode.inputStatus")).toEqual({ key: "userMode.black" });
+  });
+
+  it("a second read tapped while the first runs opens no second dialog; a later one does", async () => {
+    h.page.viewModel.chooseMode(5);
+    const first = h.page.readUserMode();
+    expect(h.page.readUserMode()).toBe(first);
+    await until(settled(h), "read");
+    await settle();
+    expect(h.reads).toHaveLength(1);
+    expect(sim.inspect.count(0x82)).toBe(1);
+    h.page.readUserMode();
+    await until(() => h.reads.length === 2, "second read");
   });
 
   it.each([

@@ -39,6 +39,8 @@ export const LOAD_SUCCESS = "加载成功";
 
 export class UserModePageState extends BaseViewState<UserModeViewModel> {
   static readonly viewModelType = UserModeViewModel;
+  /** The read runs without the overlay: a second tap while it runs must not open a second dialog. */
+  private _reading: SendCommandOperate | undefined;
 
   constructor(
     runtime: AppRuntime,
@@ -111,6 +113,7 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
    * is in before the record's; without it (failed, short, or zero) the picture uses 7680 × 4320.
    */
   readUserMode(mode = this.viewModel.value.chosenMode): SendCommandOperate {
+    if (this._reading && !this._reading.isFinished) return this._reading;
     let wall: WallSize | undefined;
     // Built after the version reply, like every command: the generation is known only then.
     const wallRead = () =>
@@ -136,7 +139,8 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
           }),
         this.showFailure,
       );
-    return this._ifStored(mode, (info) => [record(info)], { overlay: false, alongside: wallRead });
+    this._reading = this._ifStored(mode, (info) => [record(info)], { overlay: false, alongside: wallRead });
+    return this._reading;
   }
 
   private _edit(mode: number, save: boolean): IMCommandSendMsg {
