@@ -1,7 +1,14 @@
 // Runs every benchmark module in turn; modules another engineer has not written yet are skipped.
 import { existsSync } from "node:fs";
 
-const MODULES = ["./codec.js", "./receive.js", "./send-operation.js", "./simulator-read.js", "./ui.js"];
+const MODULES = [
+  "./codec.js",
+  "./receive.js",
+  "./send-operation.js",
+  "./simulator-read.js",
+  "./gateway-reliability.js",
+  "./ui.js",
+];
 
 interface BenchModule {
   bench(): Promise<void>;
