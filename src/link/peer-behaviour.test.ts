@@ -10,6 +10,7 @@ import {
   replyFrame,
   settle,
   testLink,
+  until,
 } from "./test-support/fake-controller.js";
 
 // What the send operation reports for each way a controller can misbehave, and when: at once, at the
@@ -191,7 +192,13 @@ describe("what the send operation reports for each peer behaviour", () => {
 
     if (r.transport === "tcp") await op.sendCommandBySocket(commands);
     else await op.sendCommandBySocketUDP(commands);
-    await settle(100);
+    // On a loaded machine the exchange takes a while: wait for what the row expects, then a little more.
+    const commandsSent = r.version !== undefined ? 0 : (r.commands ?? 1);
+    await until(
+      () => seen >= commandsSent && reports["at once"].length >= (r.expected["at once"]?.length ?? 0),
+      "what is reported at once",
+    );
+    await settle(50);
     when = "at the time-out";
     vi.advanceTimersByTime(5000);
     await settle(30);
