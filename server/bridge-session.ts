@@ -127,7 +127,7 @@ export class BridgeSession {
 
   private _emit(event: GatewayEvent): void {
     if (!this._open) return;
-    this._ws.send(JSON.stringify(event));
+    this._ws.send(JSON.stringify(event), this._onFlushedToPage);
     // Its sockets are paused or cut off already: a page that still takes nothing reads nothing at all.
     if (this._ws.bufferedAmount > BRIDGE_LIMITS.maxBuffered + LARGEST_CHUNK + CONTROL_SLACK) {
       this._logger.log("gateway: the page reads nothing from its bridge; closing it");
@@ -275,10 +275,9 @@ export class BridgeSession {
     const peer = `${host}:${port}`;
     this._sockets.set(id, { kind: "tcp", socket, peer });
     if (this._toPagePaused) socket.pause();
-    socket.on("drain", this._onFlushedFromPage);
     // Node holds them until the connection is made.
     if (first) {
-      socket.write(first);
+      socket.write(first, this._onFlushedFromPage);
       this._checkFromPage(id, peer);
     }
     let connected = false;
@@ -400,7 +399,7 @@ export class BridgeSession {
         });
         return;
       }
-      entry.socket.write(frame.bytes);
+      entry.socket.write(frame.bytes, this._onFlushedFromPage);
       this._checkFromPage(frame.id, entry.peer);
     } else if (frame.kind === FRAME_UDP_SEND) {
       const { id, req, host, port } = frame;

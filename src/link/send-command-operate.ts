@@ -245,7 +245,11 @@ export class SendCommandOperate {
   }
 
   private _onTcpError(error: Error): void {
-    if (this._phase !== "open") return;
+    if (this._phase !== "open") {
+      // Nobody is left to tell, but the error is still worth a line.
+      this._log(`socket error after the end:  ${error}  \n  stack:${errorStack(error)}`);
+      return;
+    }
     this._log(`socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
     this._endByConnectionLoss();
   }
