@@ -2,6 +2,7 @@
 // AppRuntime and BuildContext the pages receive. Nothing else chooses a runtime.
 import type { ReactNode } from "react";
 import type { AppRuntime } from "./app/app-runtime.js";
+import { exposeForAutomation } from "./app/automation.js";
 import type { BuildContext } from "./app/build-context.js";
 import { Localisation } from "./app/localisation.js";
 import { NavigatorStack } from "./app/navigator-stack.js";
@@ -58,16 +59,13 @@ export async function createWebApp(win: Window = window): Promise<WebApp | undef
   };
 
   const pages = new PageTable(PAGE_ENTRIES);
-  return {
-    platform,
-    context: {
-      navigator,
-      runtime,
-      factory: new ViewModelFactoryImpl(pages.registry, runtime),
-      pages,
-      localisation,
-    },
+  const context: BuildContext = {
+    navigator,
+    runtime,
+    factory: new ViewModelFactoryImpl(pages.registry, runtime),
+    pages,
     localisation,
-    toasts,
   };
+  exposeForAutomation(win, context);
+  return { platform, context, localisation, toasts };
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { assetUrl } from "../platform/asset-url.js";
 
 export const Colors = {
@@ -29,8 +30,9 @@ export function TitleBar({
 }
 
 export function BackArrow({ onClick }: { onClick: () => void }) {
+  const { t } = useTranslation();
   return (
-    <button type="button" className="vm-back" aria-label="back" onClick={onClick}>
+    <button type="button" className="vm-back" aria-label={t("button.back")} onClick={onClick}>
       <img src={assetUrl(BACK_ARROW)} alt="" width={16} height={16} />
     </button>
   );

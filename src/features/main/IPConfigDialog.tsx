@@ -35,7 +35,7 @@ export function IPConfigDialog({
           </div>
         ))}
       </div>
-      <button type="button" className="vm-info-close" aria-label="close" onClick={close}>
+      <button type="button" className="vm-info-close" aria-label={t("button.close")} onClick={close}>
         <img src={assetUrl("assets/images/icon_closs_dialog_round.png")} alt="" width={35} height={35} />
       </button>
     </div>

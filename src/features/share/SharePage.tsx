@@ -37,7 +37,7 @@ export function SharePage() {
           type="button"
           className="vm-share-close"
           data-testid="share-close"
-          aria-label="close"
+          aria-label={t("button.close")}
           onClick={close}
         >
           <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">

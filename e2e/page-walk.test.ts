@@ -1,0 +1,118 @@
+// Walks every page the app has at 375 × 667 and holds each to the rules for a finger on a dark stage
+// (support/page-rules.ts). The pages come from the app itself: every route of its route table and
+// every page a main page tile opens, so a page added later is walked without touching this file.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { AutomatedWindow } from "../src/app/automation.js";
+import type { RouteExtra } from "../src/app/routes.js";
+import { browserSuite } from "./support/browser-suite.js";
+import { checkPageRules } from "./support/page-rules.js";
+
+const ADDRESS = "127.0.0.231";
+
+/** Routes that need extra data to show anything; any other route opens without. */
+const ROUTE_EXTRA: Record<string, RouteExtra> = {
+  "/WebView": { file: "assets/html/Velmora_User_agreement.html", title: "用户协议" },
+};
+
+/** The page has drawn what it opens with: its lazy module in, overlays gone, images and fonts in. */
+async function settled(page: Page): Promise<void> {
+  const idle = () =>
+    page.waitForFunction(() => {
+      const layers = document.querySelectorAll(".vm-layer");
+      const top = layers[layers.length - 1];
+      return (
+        top?.querySelector(":scope > :not(.vm-barrier)") != null &&
+        document.querySelector(".vm-loading") === null &&
+        [...document.images].every((image) => image.complete) &&
+        document.fonts.status === "loaded"
+      );
+    });
+  const frames = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // A page that reads on opening shows its overlay a moment after it has drawn.
+  await idle();
+  await frames();
+  await page.waitForTimeout(100);
+  await idle();
+  await frames();
+}
+
+/** Closes the topmost entry with the system back action, and waits until it is gone. */
+async function back(page: Page): Promise<void> {
+  const layers = await page.locator(".vm-layer").count();
+  await page.goBack();
+  await expect.poll(() => page.locator(".vm-layer").count()).toBe(layers - 1);
+}
+
+describe("every page at 375 × 667", () => {
+  const suite = browserSuite(ADDRESS, { model: "ZXQ-S12" });
+
+  it("gives every control a 44 × 44 px hit area, a pressed look and a name, and every text its contrast", async () => {
+    const { page } = await suite.open();
+    await page.goto(suite.stack.gateway.url);
+    const faults: string[] = [];
+    const walk = async (name: string) => {
+      await settled(page);
+      faults.push(...(await checkPageRules(page, name)));
+    };
+
+    await page.getByRole("dialog").waitFor();
+    await walk("/ (agreement dialog)");
+    await page.getByRole("button", { name: "同意", exact: true }).click();
+    await expect.poll(() => page.getByTestId("main-title").textContent()).toBe(`ZXQ-S12|${ADDRESS}`);
+    await walk("/");
+
+    await page.getByTestId("connection-label").click();
+    await page.getByTestId("connection-list").waitFor();
+    await walk("/ (connection list)");
+    await back(page);
+    await page.getByTestId("find-device").click();
+    await page.getByRole("dialog").waitFor();
+    await walk("/ (device information)");
+    await back(page);
+
+    const tiles = await page
+      .locator("[data-tile]")
+      .evaluateAll((all) => all.map((t) => t.getAttribute("data-tile")));
+    expect(tiles.length).toBeGreaterThan(0);
+    for (const tile of tiles) {
+      await page.locator(`[data-tile="${tile}"]`).click();
+      await expect.poll(() => page.locator(".vm-layer").count()).toBe(2);
+      await walk(`tile ${tile}`);
+      await back(page);
+    }
+
+    const routes = await page.evaluate(() => (window as AutomatedWindow).velmora?.routes() ?? []);
+    expect(routes).toContain("/setting");
+    for (const route of routes.filter((r) => r !== "/")) {
+      await page.evaluate(([path, extra]) => (window as AutomatedWindow).velmora?.open(path, extra), [
+        route,
+        ROUTE_EXTRA[route],
+      ] as const);
+      await expect.poll(() => page.locator(".vm-layer").count()).toBe(2);
+      await walk(route);
+      await back(page);
+    }
+
+    expect(faults, `\n${faults.join("\n")}\n`).toEqual([]);
+  }, 240_000);
+
+  it("names the page, the element and the measured value of every fault", async () => {
+    const { page } = await suite.open();
+    await page.setContent(`
+      <style>
+        body { margin: 0; background: #fff; font: 14px sans-serif; }
+        .big:active { filter: brightness(0.8); }
+      </style>
+      <button class="vm-tiny" style="display: block; width: 30px; height: 20px; padding: 0">Go</button>
+      <button class="vm-big big" style="display: block; width: 50px; height: 50px" aria-label="Menu"></button>
+      <p class="vm-grey" style="color: #777">Low contrast</p>
+      <p class="vm-large" style="color: #949494; font-size: 24px">Large enough</p>`);
+    expect(await checkPageRules(page, "fixture")).toEqual([
+      'fixture: control "Go" (button.vm-tiny): hit area 30 × 20 px, under 44 × 44 px',
+      'fixture: control "Go" (button.vm-tiny): no pressed look (no :active rule matches it)',
+      'fixture: text "Low contrast" (p.vm-grey, 14 px): contrast 4.48:1 against rgb(255, 255, 255), under 4.5:1',
+    ]);
+  });
+});
