@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { doubleText, Screen, SIGNAL_STATE, subscribeScreens } from "./screen.js";
+import { createWindowList, doubleText, Screen, SIGNAL_STATE, subscribeScreens } from "./screen.js";
 import { ScreenOrientation } from "./screen-orientation.js";
 
 describe("Screen", () => {
@@ -30,6 +30,18 @@ describe("Screen", () => {
     screen.source = "HDMI2.0(1)";
     expect(String(screen)).toBe(
       "Screen:{  index:2   xPosition:100.0  yPosition:50.5  width:640.0   height:0.1   source:HDMI2.0(1)     isChoice:false }",
+    );
+  });
+
+  it.each([
+    [0, [1]],
+    [1, [1]],
+    [3, [1, 2, 3]],
+  ])("a read of %i windows starts from windows %j, window 1 alone shown and open", (count, indexes) => {
+    const list = createWindowList(count);
+    expect(list.map((s) => s.index)).toEqual(indexes);
+    expect(list.map((s) => [s.isShow, s.isChoice, s.isOpen, s.signalState])).toEqual(
+      indexes.map((i) => (i === 1 ? [true, true, true, "无信号"] : [false, false, false, "无信号"])),
     );
   });
 

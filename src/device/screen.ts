@@ -207,6 +207,16 @@ export class Screen {
   }
 }
 
+/**
+ * The window list a read starts from: window 1 shown, selected and open, windows 2..count hidden
+ * and off, all "无信号". A count below 2 gives window 1 alone.
+ */
+export function createWindowList(count: number): Screen[] {
+  const list = [new Screen(true, true, true, SIGNAL_STATE.unread, 1)];
+  for (let k = 2; k <= count; k++) list.push(new Screen(false, false, false, SIGNAL_STATE.unread, k));
+  return list;
+}
+
 /** Hears a change of any of `screens` (a list or picker that draws them all); returns the undo. */
 export function subscribeScreens(screens: readonly Screen[], listener: ChangeListener): () => void {
   const undo = screens.map((screen) => screen.subscribe(listener));

@@ -282,7 +282,8 @@ export function cutOut(
 
 /**
  * Selects the source of window `index`; `code` from `sourceSelectionCode`. On generation 3 the
- * write also leaves crop mode.
+ * write also leaves crop mode. The source switch page's `sendSourceSwitchCommand` is this command
+ * with the generation of the version reply.
  */
 export function changeSource(
   gen: Gen,
