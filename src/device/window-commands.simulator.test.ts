@@ -7,7 +7,7 @@ import { ControllerSimulator, type WindowView } from "../../simulator/index.js";
 import { type CommandSpec, exchange, type Harness, harness, notify } from "../../simulator/link-harness.js";
 import type { IMCommandSendMsg } from "../protocol/index.js";
 import type { Gen } from "./gen.js";
-import { Screen, SIGNAL_STATE } from "./screen.js";
+import { createWindowList, type Screen } from "./screen.js";
 import { ScreenOrientation } from "./screen-orientation.js";
 import { sourceSelectionCode } from "./sources.js";
 import {
@@ -59,10 +59,7 @@ describe.each(SETUPS)("window commands on generation $gen ($model)", ({ gen, mod
 
   async function read(): Promise<{ screens: Screen[]; u: Uint16Array; functionRam: Uint16Array }> {
     const [window, functionRam] = await send(checkRAM(gen, noop, noop), checkFunctionRAM(gen, noop, noop));
-    const count = sim.inspect.windows().length;
-    const screens = [1, 2, 3, 4, 5, 6]
-      .slice(0, Math.max(count, 1))
-      .map((i) => new Screen(i === 1, i === 1, i === 1, SIGNAL_STATE.unread, i));
+    const screens = createWindowList(sim.info.windowCount);
     const u = ramUnits(window);
     decodeWindows(gen, screens, u, "layout");
     return { screens, u, functionRam: ramUnits(functionRam) };
@@ -126,8 +123,9 @@ describe.each(SETUPS)("window commands on generation $gen ($model)", ({ gen, mod
     });
   });
 
-  it("takes every command for every window of the model", async () => {
+  it("takes every command for every window of the model, windows beyond the map included", async () => {
     const { screens } = await read();
+    expect(screens).toHaveLength(sim.info.windowCount);
     for (const w of screens) {
       const s = w.snapshot();
       await send(
