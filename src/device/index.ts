@@ -1,6 +1,17 @@
-// Device knowledge every page shares: connection settings, the catalogue, the generation, the
-// controller's memory and register map, the input sources, and the window record with its change
-// channel. No I/O here beyond the ports the catalogue is given.
+// Device knowledge every page shares, and no I/O beyond the ports the catalogue is given:
+//   gen                 Gen (1 | 2 | 3) and Gen12
+//   gen3-memory         generation-3 memory places (GEN3_MEMORY, gen3Address), the window block
+//   register-maps       generation-1/2 registers (REGISTER_MAPS) and the per-command register rules
+//   function-ram        the capabilities block and its units
+//   sources             one table of source names: ports, source codes, selection and cut-out codes
+//   source-menus        the source menus per generation and model, for both pages' entry shapes
+//   screen, screen-orientation, record-channel
+//                       the window record shared by reference, with its own change channel
+//   window-commands     window reads and writes per generation (pure builders)
+//   window-read         decoding the window and function RAM reads into records, with fallbacks
+//   window-state        what a successful window write leaves, applied to the records
+//   base-data, device-config, controller-info
+//                       connection settings, the catalogue, what the version reply tells a page
 export * from "./base-data.js";
 export * from "./controller-info.js";
 export * from "./device-config.js";
