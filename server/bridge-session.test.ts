@@ -13,7 +13,7 @@ import {
   parseGatewayEvent,
 } from "../src/platform/web/bridge-protocol.js";
 import { MAX_SOCKETS_PER_PAGE } from "./bridge-session.js";
-import { type Gateway, MAX_BRIDGE_FRAME, startGateway } from "./gateway.js";
+import { type Gateway, MAX_BRIDGE_FRAME, MAX_PAGES, startGateway } from "./gateway.js";
 
 // The bridge as a page that does not follow the protocol sees it: raw frames on one WebSocket.
 const TCP_PEER = "127.0.0.150";
@@ -198,6 +198,23 @@ describe("socket ids and limits", () => {
     await client.next("closed", 1);
     tcpConnect(client, id + 1);
     await client.next("tcp.connected", id + 1);
+  });
+
+  it(`refuses a page beyond the ${MAX_PAGES} bridged at once, and takes one again when a page goes`, async () => {
+    const pages = await Promise.all(Array.from({ length: MAX_PAGES }, () => connect()));
+    await expect(connect()).rejects.toThrow("Unexpected server response: 503");
+    expect(logs).toContain(`gateway: refused WebSocket: ${MAX_PAGES} pages are bridged already`);
+    pages[0].ws.terminate();
+    await pages[0].closed;
+    await expect
+      .poll(
+        async () =>
+          await connect().then(
+            () => true,
+            () => false,
+          ),
+      )
+      .toBe(true);
   });
 
   it("closes every socket when the page goes away, one still flushing its last bytes included", async () => {
