@@ -14,7 +14,12 @@ import {
 } from "../../protocol/index.js";
 import { IpModel } from "./IpModel.js";
 import { canonicalAddress } from "./ip-checks.js";
-import { ethernetQueryCommand, ethernetSetCommand, wifiAddressSetCommand } from "./ip-commands.js";
+import {
+  ethernetQueryCommand,
+  ethernetSetCommand,
+  type ModuleSettings,
+  wifiAddressSetCommand,
+} from "./ip-commands.js";
 
 export class IpViewModel extends ViewModel<IpModel> {
   constructor(runtime: AppRuntime) {
@@ -94,13 +99,17 @@ export class IpViewModel extends ViewModel<IpModel> {
   }
 
   /**
-   * The module's set: its current settings as the main page read them, with the model's address and
-   * the port the user sees in the field. Throws ATValueError when a stored value cannot travel.
+   * The module's set: its name, mode, password and channel (as the main page read them, unless the
+   * page has just read them again), with the model's address and the port the user sees in the
+   * field. Throws ATValueError when a value cannot travel.
    */
-  setWifiInfo(successCallback: ATSuccessCallback, failureCallback: ATFailureCallback): UDPSendCommand {
-    const baseData = this.runtime.link.baseData;
+  setWifiInfo(
+    successCallback: ATSuccessCallback,
+    failureCallback: ATFailureCallback,
+    module: ModuleSettings = this.runtime.link.baseData,
+  ): UDPSendCommand {
     return wifiAddressSetCommand(
-      { ssid: baseData.ssid, mode: baseData.mode, pwd: baseData.pwd, channel: baseData.channel },
+      { ssid: module.ssid, mode: module.mode, pwd: module.pwd, channel: module.channel },
       canonicalAddress(this.value.address),
       this.value.port,
       successCallback,

@@ -23,9 +23,6 @@ async function openPage(connectType: number): Promise<Opened> {
     { prefs: { connectType }, translate: (key) => `t:${key}` },
     () => closed++,
   );
-  // As the main page's check leaves the store.
-  const { ssid, mode, pwd, channel } = sim.inspect.wifi();
-  Object.assign(runtime.link.baseData, { ssid, mode, pwd, channel });
   await page.readConnectType();
   return { page, runtime, overlay: () => overlay.shown, closed: () => closed };
 }
@@ -214,17 +211,20 @@ describe("network page through the Wi-Fi module", () => {
     expect(sim.inspect.count("AT+CHECKDATA")).toBe(1);
   });
 
-  it("a set repeats the module's settings with the new address and the port of the field; the store is left", async () => {
+  it("a set repeats the module's settings as it holds them now, with the new address and the port of the field", async () => {
     const { page, runtime, closed } = await openPage(1);
     const module = sim.inspect.wifi();
+    // A store older than the module (a rename on the Wi-Fi page is not written to it) is not sent back.
+    Object.assign(runtime.link.baseData, { ssid: "Old-Name", mode: "0", pwd: "", channel: "1" });
     type(page, { address: "127.0.14.14", port: "5012" });
     page.setInfo();
     await until(() => runtime.toasts.length > 0, "module set");
     expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
     expect(closed()).toBe(1);
+    expect([sim.inspect.count("AT+CHECKDATA"), sim.inspect.count("AT+SETDATA=2")]).toEqual([1, 1]);
     expect(sim.inspect.wifi()).toEqual({ ...module, ip: "127.0.14.14", port: "5012" });
     expect(sim.inspect.tcpEndpoints()).toContain("127.0.14.14:5012");
-    expect(runtime.link.baseData.ip).toBe(ADDRESS);
+    expect(runtime.link.baseData).toMatchObject({ ip: ADDRESS, ssid: "Old-Name" });
     expect(runtime.lines.join("\n")).not.toContain(module.pwd);
     expect(runtime.lines.some((line) => line.includes("******"))).toBe(true);
 
@@ -237,7 +237,7 @@ describe("network page through the Wi-Fi module", () => {
 
   it("a module that refuses the set: its failure text, the page stays open", async () => {
     const { page, runtime, overlay, closed } = await openPage(1);
-    sim.faults.inject({ target: "AT", atReply: "ERROR,IP", times: 1 });
+    sim.faults.inject({ target: "AT", atReply: "ERROR,IP", after: 1, times: 1 });
     page.setInfo();
     await until(() => runtime.toasts.length > 0, "module set");
     expect(runtime.toasts).toEqual(["error!"]);
@@ -252,19 +252,22 @@ describe("network page, nothing answers", () => {
   });
 
   it.each([
-    [2, 0xa4],
-    [1, "AT"],
-  ] as const)("connection type %i: the set ends in 连接超时 after 5 seconds", async (connectType, target) => {
-    const { page, runtime, overlay, closed } = await openPage(connectType);
-    sim.faults.inject({ target, noReply: true, times: 1 });
-    type(page, { mask: "255.255.255.0" });
-    page.setInfo();
-    const kind = connectType === 2 ? 0xa4 : "AT+SETDATA=2";
-    await until(() => sim.inspect.count(kind) === 1, "set sent");
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(runtime.toasts).toEqual(["连接超时"]);
-    expect([overlay(), closed()]).toEqual([false, 0]);
-  });
+    ["2, the wired set", 2, 0xa4, 0],
+    ["1, the module's read", 1, "AT+CHECKDATA", 0],
+    ["1, the module's set", 1, "AT+SETDATA=2", 1],
+  ] as const)(
+    "connection type %s unanswered: 连接超时 after 5 seconds",
+    async (_, connectType, kind, after) => {
+      const { page, runtime, overlay, closed } = await openPage(connectType);
+      sim.faults.inject({ target: connectType === 2 ? 0xa4 : "AT", noReply: true, after, times: 1 });
+      type(page, { mask: "255.255.255.0" });
+      page.setInfo();
+      await until(() => sim.inspect.count(kind) === 1, "sent");
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(runtime.toasts).toEqual(["连接超时"]);
+      expect([overlay(), closed()]).toEqual([false, 0]);
+    },
+  );
 
   it.each([2, 1])("connection type %i: the refresh ends in 连接超时", async (connectType) => {
     const { page, runtime, overlay } = await openPage(connectType);

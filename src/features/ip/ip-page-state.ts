@@ -111,18 +111,33 @@ export class IpPageState extends BaseViewState<IpViewModel> {
     else this._setWired();
   }
 
+  /**
+   * The module's settings are read again right before the set, and go back as the module holds
+   * them: the store's may be older (a rename on the Wi-Fi page is not written to it) or the
+   * defaults (no check has answered yet), and sending those would undo a rename or open the
+   * access point.
+   */
   private _setModule(): void {
+    this.showLoading();
+    this.viewModel.ATCheckInfomation((data) => {
+      const module = ATCheckInfo.fromStringList(data);
+      // Once this channel has closed: the set binds the same local port.
+      queueMicrotask(() => this._sendModuleSet(module));
+    }, this._atFailure);
+  }
+
+  private _sendModuleSet(module: ATCheckInfo): void {
     let command: UDPSendCommand;
     try {
       // Nothing goes into the store on success: the main page reads the module again.
-      command = this.viewModel.setWifiInfo(() => this._succeeded(), this._atFailure);
+      command = this.viewModel.setWifiInfo(() => this._succeeded(), this._atFailure, module);
     } catch (error) {
-      // Values read from the module that its text protocol cannot carry back.
+      // A value the module holds that its own text protocol cannot carry back.
       this.runtime.logger.log(`AT+SETDATA:  ${error}  \n  stack:${errorStack(error)}`);
+      this.hideLoading();
       this._toast(this.t("setting.ipConfig.moduleSettingsUnusable"));
       return;
     }
-    this.showLoading();
     SocketUtil.sendATCommand(this.runtime.link, command);
   }
 

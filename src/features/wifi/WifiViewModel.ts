@@ -12,6 +12,13 @@ import { WifiModel } from "./WifiModel.js";
 export const MODE_WPA2 = "2";
 export const MODE_OPEN = "0";
 
+/** What the module's write repeats of its current settings. */
+export interface ModuleEndpoint {
+  channel: string;
+  ip: string;
+  port: number;
+}
+
 export class WifiViewModel extends ViewModel<WifiModel> {
   constructor(runtime: AppRuntime) {
     super(new WifiModel(), runtime);
@@ -25,26 +32,41 @@ export class WifiViewModel extends ViewModel<WifiModel> {
     this.stateData = this.value.clone({ wifiPassword });
   }
 
-  /** The access point renamed and protected with the typed password. Throws ATValueError as the request does. */
-  setWifiInfo(successCallback: ATSuccessCallback, failureCallback: ATFailureCallback): UDPSendCommand {
-    return this._command(MODE_WPA2, successCallback, failureCallback);
+  /**
+   * The access point renamed and protected with the typed password; channel, address and port are
+   * the module's current ones (as the main page read them, unless the page has just read them
+   * again). Throws ATValueError as the request does.
+   */
+  setWifiInfo(
+    successCallback: ATSuccessCallback,
+    failureCallback: ATFailureCallback,
+    module: ModuleEndpoint = this.runtime.link.baseData,
+  ): UDPSendCommand {
+    return this._command(MODE_WPA2, successCallback, failureCallback, module);
   }
 
   /** The same request in the open mode: the module drops its password. */
-  clearPWD(successCallback: ATSuccessCallback, failureCallback: ATFailureCallback): UDPSendCommand {
-    return this._command(MODE_OPEN, successCallback, failureCallback);
+  clearPWD(
+    successCallback: ATSuccessCallback,
+    failureCallback: ATFailureCallback,
+    module: ModuleEndpoint = this.runtime.link.baseData,
+  ): UDPSendCommand {
+    return this._command(MODE_OPEN, successCallback, failureCallback, module);
   }
 
-  private _command(mode: string, success: ATSuccessCallback, failure: ATFailureCallback): UDPSendCommand {
-    // Channel, address and port are the module's current ones, as the main page read them.
-    const baseData = this.runtime.link.baseData;
+  private _command(
+    mode: string,
+    success: ATSuccessCallback,
+    failure: ATFailureCallback,
+    module: ModuleEndpoint,
+  ): UDPSendCommand {
     const request = ATRequestParam.settings({
       ssid: this.value.wifiName,
       mode,
       pwd: this.value.wifiPassword,
-      channel: baseData.channel,
-      ip: baseData.ip,
-      port: baseData.port,
+      channel: module.channel,
+      ip: module.ip,
+      port: module.port,
     });
     return new UDPSendCommand(request.toSendMessage(), success, failure);
   }

@@ -14,7 +14,7 @@ interface Opened {
   closed: () => number;
 }
 
-/** The store at its defaults (name "ZXQ", channel "10", port 5008), the address the simulator's. */
+/** The store at its defaults (name "ZXQ", channel "10"), the address the simulator's. */
 function openPage(connectType = 1): Opened {
   let closed = 0;
   const { page, runtime, overlay } = openPageState(
@@ -61,17 +61,13 @@ describe("Wi-Fi page", () => {
     await until(() => runtime.toasts.length > 0, "set");
     expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
     expect([overlay(), closed()]).toEqual([false, 1]);
-    expect(sim.inspect.wifi()).toEqual({
-      ...original,
-      ssid: "Stage-Left",
-      mode: "2",
-      pwd: "s3cretpass",
-      channel: "10",
-      port: "5008",
-    });
+    // Channel, address and port as the module holds them, not the store's defaults (channel "10").
+    expect(sim.inspect.wifi()).toEqual({ ...original, ssid: "Stage-Left", mode: "2", pwd: "s3cretpass" });
     expect(runtime.link.baseData.ssid).toBe("ZXQ");
     expect(runtime.lines.join("\n")).not.toContain("s3cretpass");
-    expect(runtime.lines).toContain(`UDP socket send AT+SETDATA=2,1,Stage-Left,2,******,10,${ADDRESS},5008`);
+    expect(runtime.lines).toContain(
+      `UDP socket send AT+SETDATA=2,1,Stage-Left,2,******,${original.channel},${ADDRESS},${original.port}`,
+    );
   });
 
   it("clear opens the access point whatever the connection type; the page stays open", async () => {
@@ -134,7 +130,7 @@ describe("Wi-Fi page", () => {
 
   it("a module that refuses: its failure text, the typed values kept", async () => {
     const { page, runtime, closed } = openPage();
-    sim.faults.inject({ target: "AT", atReply: "ERROR,PWD", times: 1 });
+    sim.faults.inject({ target: "AT", atReply: "ERROR,PWD", after: 1, times: 1 });
     type(page, "Stage-Left", "s3cretpass");
     await page.setInfo();
     await until(() => runtime.toasts.length > 0, "set");
@@ -149,12 +145,16 @@ describe("Wi-Fi page", () => {
       return () => vi.useRealTimers();
     });
 
-    it.each(["setInfo", "clearPWD"] as const)("%s ends in 连接超时 after 5 seconds", async (action) => {
+    it.each([
+      ["setInfo", "AT+CHECKDATA", 0],
+      ["setInfo", "AT+SETDATA=2", 1],
+      ["clearPWD", "AT+SETDATA=2", 1],
+    ] as const)("%s with %s unanswered ends in 连接超时 after 5 seconds", async (action, kind, after) => {
       const { page, runtime, overlay, closed } = openPage();
-      sim.faults.inject({ target: "AT", noReply: true, times: 1 });
+      sim.faults.inject({ target: "AT", noReply: true, after, times: 1 });
       type(page, "Stage-Left", "s3cretpass");
       await page[action]();
-      await until(() => sim.inspect.count("AT+SETDATA=2") === 1, "sent");
+      await until(() => sim.inspect.count(kind) === 1, "sent");
       await vi.advanceTimersByTimeAsync(5000);
       expect(runtime.toasts).toEqual(["连接超时"]);
       expect([overlay(), closed()]).toEqual([false, 0]);

@@ -6,10 +6,10 @@ import type { ViewModelFactory, ViewModelType } from "../../app/view-model-facto
 import { CONNECT_TYPE_ETHERNET } from "../../device/base-data.js";
 import { LinkFailure, SocketUtil } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
-import type { ATFailureCallback, UDPSendCommand } from "../../protocol/index.js";
+import { AT_CHECK_DATA, ATCheckInfo, type ATFailureCallback, UDPSendCommand } from "../../protocol/index.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
-import { WifiViewModel } from "./WifiViewModel.js";
-import { checkCarriable, checkWifiSet, type WifiRefusal } from "./wifi-checks.js";
+import { type ModuleEndpoint, WifiViewModel } from "./WifiViewModel.js";
+import { checkCarriable, checkWifiSet, modulePort, type WifiRefusal } from "./wifi-checks.js";
 
 export const ETHERNET_NOT_SUPPORTED_LOG = "网口连接不实现该功能";
 
@@ -65,7 +65,9 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
       this._toast(this.t("setting.wifiConfig.ethernetUnsupported"));
       return;
     }
-    this._send(() => this.viewModel.setWifiInfo(() => this._succeeded(true), this._atFailure));
+    this._readModuleThenSend((module) =>
+      this.viewModel.setWifiInfo(() => this._succeeded(true), this._atFailure, module),
+    );
   }
 
   /** Sent whatever the connection type, with the texts as they stand, once the module can carry them. */
@@ -77,7 +79,32 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
       return;
     }
     this.showLoading();
-    this._send(() => this.viewModel.clearPWD(() => this._succeeded(false), this._atFailure));
+    this._readModuleThenSend((module) =>
+      this.viewModel.clearPWD(() => this._succeeded(false), this._atFailure, module),
+    );
+  }
+
+  /**
+   * The module's channel, address and port are read again right before the write and go back as
+   * the module holds them: the store's may be older (an address set on the network page is not
+   * written to it) or not the module's at all (the wired address, over Ethernet).
+   */
+  private _readModuleThenSend(build: (module: ModuleEndpoint) => UDPSendCommand): void {
+    const check = new UDPSendCommand(
+      AT_CHECK_DATA,
+      (data) => {
+        const info = ATCheckInfo.fromStringList(data);
+        const module = {
+          channel: info.channel,
+          ip: info.ip,
+          port: modulePort(info.port) ?? this.runtime.link.baseData.port,
+        };
+        // Once this channel has closed: the write binds the same local port.
+        queueMicrotask(() => this._send(() => build(module)));
+      },
+      this._atFailure,
+    );
+    SocketUtil.sendATCommand(this.runtime.link, check);
   }
 
   private _send(build: () => UDPSendCommand): void {
