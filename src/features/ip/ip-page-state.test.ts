@@ -279,3 +279,17 @@ describe("network page, nothing answers", () => {
     expect(overlay()).toBe(false);
   });
 });
+
+describe("network page closed while the module is read", () => {
+  it("sends no set", async () => {
+    const { page } = await openPage(1);
+    sim.faults.inject({ target: "AT", delayMs: 30, times: 1 });
+    type(page, { address: "127.0.14.16" });
+    page.setInfo();
+    await until(() => sim.inspect.count("AT+CHECKDATA") === 1, "read sent");
+    page.dispose();
+    await settle(80);
+    expect(sim.inspect.count("AT+SETDATA=2")).toBe(0);
+    expect(sim.inspect.wifi().ip).toBe(ADDRESS);
+  });
+});

@@ -121,6 +121,8 @@ export class IpPageState extends BaseViewState<IpViewModel> {
     this.showLoading();
     this.viewModel.ATCheckInfomation((data) => {
       const module = ATCheckInfo.fromStringList(data);
+      // A page left meanwhile changes nothing.
+      if (this.viewModel.isDisposed) return;
       // Once this channel has closed: the set binds the same local port.
       queueMicrotask(() => this._sendModuleSet(module));
     }, this._atFailure);

@@ -99,6 +99,8 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
           ip: info.ip,
           port: modulePort(info.port) ?? this.runtime.link.baseData.port,
         };
+        // A page left meanwhile changes nothing.
+        if (this.viewModel.isDisposed) return;
         // Once this channel has closed: the write binds the same local port.
         queueMicrotask(() => this._send(() => build(module)));
       },
