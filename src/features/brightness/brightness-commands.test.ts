@@ -9,22 +9,54 @@ import {
 
 const noop = () => {};
 
+// biome-ignore format: byte fixtures keep one field per line
+const READS: [Gen, number, number[]][] = [
+  [3, 0x61, [
+    0x80, 0x08, 0x00, 0x00, // "addr" 0x0880 LE, the output brightness
+    0x02, 0x00, // "len" 2 LE
+    0x00, 0x00, // "reserved"
+  ]],
+  [2, 0xb0, [
+    0x36, // "cmd" read
+    0x06, // "addr" register 6, the output brightness
+    0x01, 0x00, // "data": one register
+  ]],
+  [1, 0xb0, [
+    0x36, // "cmd" read
+    0x06, // "addr" register 6
+    0x01, 0x00, // "data": one register
+  ]],
+];
+
+// biome-ignore format: byte fixtures keep one field per line
+const WRITES_OF_37: [Gen, number, number[]][] = [
+  [3, 0x60, [
+    0x80, 0x08, 0x00, 0x00, // "addr" 0x0880 LE
+    0x02, 0x00, // "len" 2 LE
+    0x00, 0x00, // "reserve"
+    0x25, 0x01, // "data": 37, then 1
+  ]],
+  [2, 0xb0, [
+    0x31, // "cmd" write
+    0xc0, // "sign", generation 2 only
+    0x06, // "addr" register 6
+    0x25, 0x00, // "data" 37 LE
+  ]],
+  [1, 0xb0, [
+    0x31, // "cmd" write, no sign on generation 1
+    0x06, // "addr" register 6
+    0x25, 0x00, // "data" 37 LE
+  ]],
+];
+
 describe("brightness commands", () => {
-  it.each<[Gen, number, number[]]>([
-    [3, 0x61, [0x80, 0x08, 0x00, 0x00, 0x02, 0x00, 0x00, 0x00]],
-    [2, 0xb0, [0x36, 0x06, 0x01, 0x00]],
-    [1, 0xb0, [0x36, 0x06, 0x01, 0x00]],
-  ])("read, generation %i: command %i with %j", (gen, code, bytes) => {
+  it.each(READS)("read, generation %i: command %i with %j", (gen, code, bytes) => {
     const command = brightnessReadCommand(gen, noop, noop);
     expect(command.command).toBe(code);
     expect(command.request.toByteArray()).toEqual(bytes);
   });
 
-  it.each<[Gen, number, number[]]>([
-    [3, 0x60, [0x80, 0x08, 0x00, 0x00, 0x02, 0x00, 0x00, 0x00, 0x25, 0x01]],
-    [2, 0xb0, [0x31, 0xc0, 0x06, 0x25, 0x00]],
-    [1, 0xb0, [0x31, 0x06, 0x25, 0x00]],
-  ])("write 37, generation %i: command %i with %j", (gen, code, bytes) => {
+  it.each(WRITES_OF_37)("write 37, generation %i: command %i with %j", (gen, code, bytes) => {
     const command = brightnessWriteCommand(gen, 37, noop, noop);
     expect(command.command).toBe(code);
     expect(command.request.toByteArray()).toEqual(bytes);

@@ -1,7 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
 import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
-import { type OverlayProbe, openPageState } from "../../test-support/page-state-harness.js";
+import {
+  type OpenedPageOnSimulator,
+  type OverlayProbe,
+  openPageOnSimulator,
+  openPageState,
+} from "../../test-support/page-state-harness.js";
 import { settle, until } from "../../test-support/until.js";
 import { BrightnessPageState } from "./brightness-page-state.js";
 
@@ -76,6 +81,22 @@ describe.each(GENERATIONS)("brightness page, generation $gen ($model)", ({ gen, 
     expect(overlay.shown).toBe(false);
   });
 
+  it("a silent controller: after 5 seconds the overlay goes and 连接超时 shows", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      sim.faults.inject({ target: 130, noReply: true });
+      page.checkBrightness();
+      await until(() => sim.inspect.count(130) === 1, "version query");
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(overlay.shown).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(runtime.toasts).toEqual(["连接超时"]);
+      expect(overlay.shown).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a failed write shows the status text and keeps the chosen value", async () => {
     sim.faults.inject({ target: gen === 3 ? 0x60 : 0xb0, status: 7 });
     page.viewModel.changeValue(12);
@@ -119,17 +140,18 @@ describe("brightness page, out-of-range and short replies", () => {
 });
 
 describe("brightness page closed while the read is on its way", () => {
-  const address = "127.0.0.130";
-  let sim: ControllerSimulator;
-  beforeAll(async () => {
-    sim = await ControllerSimulator.start({ model: "ZXQ-S12", address, initial: { brightness: 80 } });
-  });
+  let opened: OpenedPageOnSimulator<BrightnessPageState> | undefined;
   afterAll(async () => {
-    await sim.close();
+    await opened?.close();
   });
 
   it("publishes nothing after dispose and still takes the overlay down", async () => {
-    const { page, runtime, overlay } = openPageState(BrightnessPageState, address);
+    opened = await openPageOnSimulator(BrightnessPageState, {
+      model: "ZXQ-S12",
+      address: "127.0.0.130",
+      initial: { brightness: 80 },
+    });
+    const { page, runtime, overlay, sim } = opened;
     let published = 0;
     page.viewModel.addListener(() => published++);
     sim.faults.inject({ target: 0x61, delayMs: 30, times: 1 });

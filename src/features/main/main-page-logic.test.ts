@@ -39,12 +39,27 @@ describe("Wi-Fi module port text", () => {
   });
 });
 
+// biome-ignore format: byte fixtures keep one field per line
+const WALL_SIZE_READS: [Gen, number, number[]][] = [
+  [3, 0x61, [
+    0x62, 0x05, 0x00, 0x00, // "addr" 1378 LE, the wall width and height
+    0x04, 0x00, // "len" 4 LE: two values
+    0x00, 0x00, // "reserved"
+  ]],
+  [2, 0xb0, [
+    0x36, // "cmd" read
+    0x65, // "addr" register 0x65, the wall width (the height follows)
+    0x02, 0x00, // "data": two registers
+  ]],
+  [1, 0xb0, [
+    0x36, // "cmd" read
+    0x65, // "addr" register 0x65
+    0x02, 0x00, // "data": two registers
+  ]],
+];
+
 describe("wall-size read", () => {
-  it.each<[Gen, number, number[]]>([
-    [3, 0x61, [0x62, 0x05, 0x00, 0x00, 0x04, 0x00, 0x00, 0x00]],
-    [2, 0xb0, [0x36, 0x65, 0x02, 0x00]],
-    [1, 0xb0, [0x36, 0x65, 0x02, 0x00]],
-  ])("generation %i sends command %i with %j", (gen, code, bytes) => {
+  it.each(WALL_SIZE_READS)("generation %i sends command %i with %j", (gen, code, bytes) => {
     const command = checkBrightness(gen, noop, noop);
     expect(command.command).toBe(code);
     expect(command.request.toByteArray()).toEqual(bytes);
