@@ -8,6 +8,7 @@ export default defineConfig({
       "server/**/*.test.ts",
       "simulator/**/*.test.ts",
       "e2e/**/*.test.ts",
+      "scripts/**/*.test.ts",
     ],
     testTimeout: 30_000,
     hookTimeout: 60_000,
