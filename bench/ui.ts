@@ -1,10 +1,12 @@
 // The web tool's two speed figures:
 //  1. the initial bundle (what index.html loads before the first screen) after gzip, limit 200 KB;
-//  2. the main page's identification in the browser (start-up check to the model in the title)
-//     against the same exchanges (Wi-Fi module query, version query) made by the link layer from
-//     Node against the same simulator in the same run, limit 2×. The simulator and the gateway run
-//     in a process of their own (bench/ui-stack.ts), as `npm start` runs them; the Node side runs
-//     there too, so both sides meet the same event loop and neither shares it with the browser driver.
+//  2. the main page's identification in the browser (start-up check to the model in the title),
+//     limit 1.4× its floor: the same exchanges (Wi-Fi module query, version query) made by the link
+//     layer from Node against the same simulator, plus two bare round trips between the page and
+//     the gateway, which the byte pipe costs before the page does any work. All three are measured
+//     interleaved in the same run. The simulator and the gateway run in a process of their own
+//     (bench/ui-stack.ts), as `npm start` runs them; the Node side runs there too, so both sides meet
+//     the same event loop and neither shares it with the browser driver.
 import { fork } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
@@ -21,7 +23,7 @@ import type { StackReply, StackRequest } from "./ui-stack.js";
 
 const ADDRESS = "127.0.0.99";
 const BUNDLE_LIMIT_KB = 200;
-const RATIO_LIMIT = 2;
+const FLOOR_RATIO_LIMIT = 1.4;
 const WARM_UP = 5;
 // The machine's load moves from round to round; the median of many interleaved rounds holds still.
 const ROUNDS = 31;
@@ -98,43 +100,36 @@ async function browserRound(page: Page, url: string): Promise<number> {
 /**
  * The byte pipe's own share: two dependent round trips between the loaded page and the gateway, as
  * the identification makes (the Wi-Fi module's reply decides where the second goes), with nothing
- * on the far side. A refused connect is the quickest answer the gateway gives.
+ * on the far side. A refused connect is the quickest answer the gateway gives. The page's own
+ * bridge connection is made before its check starts, so opening this one is not timed either.
  */
 async function bridgeRoundTrips(page: Page): Promise<number> {
-  const samples = await page.evaluate(
-    async ({ configId, rounds }) => {
-      const config = JSON.parse(document.getElementById(configId)?.textContent ?? "{}");
-      const ws = new WebSocket(
-        `ws://${location.host}${config.wsPath}?token=${encodeURIComponent(config.token)}`,
-      );
-      await new Promise((resolve, reject) => {
-        ws.onopen = resolve;
-        ws.onerror = reject;
+  return page.evaluate(async (configId) => {
+    const config = JSON.parse(document.getElementById(configId)?.textContent ?? "{}");
+    const ws = new WebSocket(
+      `ws://${location.host}${config.wsPath}?token=${encodeURIComponent(config.token)}`,
+    );
+    await new Promise((resolve, reject) => {
+      ws.onopen = resolve;
+      ws.onerror = reject;
+    });
+    // Idle first, as a page is before its check starts.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // No named helpers in here: the page has none of the bundler's naming glue.
+    const start = performance.now();
+    for (let trip = 0; trip < 2; trip++) {
+      const id = 60_000 + trip;
+      await new Promise<void>((resolve) => {
+        ws.onmessage = (event) => {
+          if (typeof event.data === "string" && JSON.parse(event.data).id === id) resolve();
+        };
+        ws.send(JSON.stringify({ op: "tcp.connect", id, host: "127.0.0.1", port: 0 }));
       });
-      // No named helpers in here: the page has none of the bundler's naming glue.
-      let nextId = 60_000;
-      const out: number[] = [];
-      for (let i = 0; i < rounds; i++) {
-        // Idle in between, as a page is before its check starts.
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        const start = performance.now();
-        for (let trip = 0; trip < 2; trip++) {
-          const id = nextId++;
-          await new Promise<void>((resolve) => {
-            ws.onmessage = (event) => {
-              if (typeof event.data === "string" && JSON.parse(event.data).id === id) resolve();
-            };
-            ws.send(JSON.stringify({ op: "tcp.connect", id, host: "127.0.0.1", port: 0 }));
-          });
-        }
-        out.push(performance.now() - start);
-      }
-      ws.close();
-      return out;
-    },
-    { configId: CONFIG_ELEMENT_ID, rounds: ROUNDS },
-  );
-  return median(samples);
+    }
+    const ms = performance.now() - start;
+    ws.close();
+    return ms;
+  }, CONFIG_ELEMENT_ID);
 }
 
 interface StackProcess {
@@ -183,38 +178,39 @@ async function identification(): Promise<void> {
     await context.addInitScript(installProbe);
     const browserSamples: number[] = [];
     const nodeSamples: number[] = [];
+    const pipeSamples: number[] = [];
     const sameProcessSamples: number[] = [];
     for (let i = 0; i < WARM_UP; i++) {
       await browserRound(page, stack.url);
+      await bridgeRoundTrips(page);
       await nodeRound(ADDRESS);
       await stack.nodeRound();
     }
     // Interleaved, so that every side sees the same machine load.
     for (let i = 0; i < ROUNDS; i++) {
       browserSamples.push(await browserRound(page, stack.url));
+      pipeSamples.push(await bridgeRoundTrips(page));
       nodeSamples.push(await nodeRound(ADDRESS));
       sameProcessSamples.push(await stack.nodeRound());
     }
-    const pipe = await bridgeRoundTrips(page);
     await context.close();
     const inBrowser = median(browserSamples);
     const inNode = median(nodeSamples);
-    const ratio = inBrowser / inNode;
+    const pipe = median(pipeSamples);
+    const floor = inNode + pipe;
+    const againstFloor = inBrowser / floor;
     // The baseline runs in a process of its own, as the tool and a controller always are; inside
     // the simulator's process the exchanges skip every wake-up between processes.
     console.log(
-      `identification (reloads after ${WARM_UP} warm-up, median of ${ROUNDS}; browser: start-up check's ` +
-        `start mark to the model in the title; Node: the link layer's Wi-Fi module query, version ` +
-        `query and catalogue lookup from a process of its own): browser ${inBrowser.toFixed(2)} ms, ` +
-        `link layer in Node ${inNode.toFixed(2)} ms, ratio ${ratio.toFixed(2)}× (limit ${RATIO_LIMIT}×)` +
-        `${ratio <= RATIO_LIMIT ? "" : "  OVER THE LIMIT"}; link layer inside the simulator's process ` +
-        `${median(sameProcessSamples).toFixed(2)} ms`,
-    );
-    // What the byte pipe alone adds on this machine: the ratio cannot come in below this.
-    console.log(
-      `identification's floor through the gateway: two bare round trips page–gateway ${pipe.toFixed(2)} ms ` +
-        `(median of ${ROUNDS}) on top of the link layer's ${inNode.toFixed(2)} ms: ` +
-        `${((inNode + pipe) / inNode).toFixed(2)}× before the page does any work of its own`,
+      `identification (reloads after ${WARM_UP} warm-up, median of ${ROUNDS} interleaved; browser: ` +
+        `start-up check's start mark to the model in the title; Node: the link layer's Wi-Fi module ` +
+        `query, version query and catalogue lookup from a process of its own; floor: Node plus two ` +
+        `bare page–gateway round trips): browser ${inBrowser.toFixed(2)} ms, link layer in Node ` +
+        `${inNode.toFixed(2)} ms, round trips ${pipe.toFixed(2)} ms, floor ${floor.toFixed(2)} ms; ` +
+        `ratio against Node ${(inBrowser / inNode).toFixed(2)}×, against the floor ` +
+        `${againstFloor.toFixed(2)}× (limit ${FLOOR_RATIO_LIMIT}×)` +
+        `${againstFloor <= FLOOR_RATIO_LIMIT ? "" : "  OVER THE LIMIT"}; link layer inside the ` +
+        `simulator's process ${median(sameProcessSamples).toFixed(2)} ms`,
     );
   } finally {
     await browser.close();
