@@ -169,7 +169,8 @@ describe("user modes in the browser, three-window generation 3", () => {
 
     // The picture: the 1920 × 1080 wall with the three windows to scale, numbered 1 to 3.
     const picture = page.getByTestId("preset-picture");
-    expect(await picture.locator("figcaption").textContent()).toBe("LED wall 1920 × 1080");
+    // The size is isolated left to right, for right-to-left languages.
+    expect(await picture.locator("figcaption").textContent()).toBe("LED wall \u20661920 × 1080\u2069");
     const wall = await picture.locator(".vm-preset-wall").boundingBox();
     const rects = await picture.locator(".vm-preset-window").evaluateAll((all) =>
       all.map((el) => {

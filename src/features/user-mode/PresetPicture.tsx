@@ -21,7 +21,8 @@ const percent = (part: number, whole: number) => `${(100 * part) / whole}%`;
 export function PresetPicture({ windows, wall }: { windows: readonly PresetWindow[]; wall: WallSize }) {
   const { t } = useTranslation();
   const shown = windows.filter((window) => window.open && window.width > 0 && window.height > 0);
-  const caption = t("userMode.wallSize", { width: wall.width, height: wall.height });
+  // Isolated left to right: in a right-to-left language "1920 × 1080" would read "1080 × 1920".
+  const caption = t("userMode.wallSize", { size: `\u2066${wall.width} × ${wall.height}\u2069` });
   return (
     <figure className="vm-preset-picture" data-testid="preset-picture">
       <div
