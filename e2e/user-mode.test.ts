@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../server/gateway.js";
 import { ACCEPTED } from "./support/browser.js";
 import { browserSuite } from "./support/browser-suite.js";
+import { checkPageRules } from "./support/page-rules.js";
 
 // A generation-3 controller with three windows: the S12 as a three-window firmware variant, for the
 // simulator (its own catalogue copy) and for the page (the model file answered by the test).
@@ -108,6 +109,7 @@ describe("user modes in the browser, three-window generation 3", () => {
     await page.getByTestId("userMode.deleteUserMode").click();
     const ensure = page.getByTestId("cover-ensure");
     await ensure.waitFor();
+    expect(await checkPageRules(page, "mode-not-stored dialog")).toEqual([]);
     expect(await page.locator(".vm-cover-dialog p").textContent()).toBe(
       "Nothing is stored in this user mode yet. Save the current setup to it first.",
     );
@@ -190,6 +192,7 @@ describe("user modes in the browser, three-window generation 3", () => {
       expect(r.h).toBeCloseTo(w.height * scale, 0);
     });
 
+    expect(await checkPageRules(page, "read dialog")).toEqual([]);
     await page.getByTestId("read-close").click();
     await card.waitFor({ state: "detached" });
     // The record and the wall size came on one send operation, with its one version query.
