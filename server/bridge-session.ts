@@ -53,18 +53,31 @@ export const BRIDGE_LIMITS = {
   stallMs: 5000,
 } as const;
 
-/** One TCP read or one datagram: what may arrive after a direction is paused. */
+/** One TCP read (the system hands over at most 64 KiB at a time) or one datagram. */
 const LARGEST_CHUNK = 64 * KiB;
+/** A bridged TCP socket stops reading ahead once this much waits in it unread. */
+const TCP_READ_MARK = 16 * KiB;
+/** What a paused TCP socket may have read ahead: its mark and the read that crossed it. */
+const TCP_READ_AHEAD = TCP_READ_MARK + LARGEST_CHUNK;
+/** The same for the page's WebSocket, whose mark is the runtime's own (64 KiB at most). */
+const WS_READ_AHEAD = 64 * KiB + LARGEST_CHUNK;
 /** Control frames past which a page that reads nothing at all loses its WebSocket. */
 const CONTROL_SLACK = 64 * KiB;
 
 /**
- * The most one page's bridge holds, whatever the page or the peers do: towards the page the cap,
- * one chunk past it and the control slack; from the page the cap and one frame past it.
- * 512 + 64 + 64 + 512 + 256 KiB = 1.375 MiB.
+ * The most one page's bridge holds, whatever the page or the peers do. Towards the page: the cap,
+ * the chunk that crossed it, the control slack, and what the paused sockets read ahead
+ * (512 + 64 + 64 + 16 × 80 KiB). From the page: the cap, the frame that crossed it, the frame being
+ * received and what the paused WebSocket read ahead (512 + 256 + 256 + 128 KiB). 3 MiB in all.
  */
 export const PAGE_BUFFER_BOUND =
-  2 * BRIDGE_LIMITS.maxBuffered + LARGEST_CHUNK + CONTROL_SLACK + MAX_BRIDGE_FRAME;
+  BRIDGE_LIMITS.maxBuffered +
+  LARGEST_CHUNK +
+  CONTROL_SLACK +
+  MAX_SOCKETS_PER_PAGE * TCP_READ_AHEAD +
+  BRIDGE_LIMITS.maxBuffered +
+  2 * MAX_BRIDGE_FRAME +
+  WS_READ_AHEAD;
 
 /** Error code of a socket closed because one side stopped taking data. */
 export const OVERFLOW_CODE = "ENOBUFS";
@@ -271,7 +284,9 @@ export class BridgeSession {
       this._emit({ op: "error", id, code: FORBIDDEN_CODE, message });
       return;
     }
-    const socket = createConnection({ host, port, noDelay: true });
+    // The stream takes its mark from these options, though the type of connect options does not name it.
+    const options = { host, port, noDelay: true, readableHighWaterMark: TCP_READ_MARK };
+    const socket = createConnection(options);
     const peer = `${host}:${port}`;
     this._sockets.set(id, { kind: "tcp", socket, peer });
     if (this._toPagePaused) socket.pause();

@@ -34,8 +34,8 @@ export const REPO_ROOT = path.resolve(import.meta.dirname, "..");
 export const WS_PATH = "/bridge";
 const LISTEN_ADDRESS = "127.0.0.1";
 /**
- * Pages bridged at once. With `PAGE_BUFFER_BOUND` each, the bridge never holds more than
- * 256 × 1.375 MiB = 352 MiB, however the pages and the peers behave; one page holds at most 1.375 MiB.
+ * Pages bridged at once. With `PAGE_BUFFER_BOUND` (3 MiB) each, the bridges never hold more than
+ * 256 × 3 MiB = 768 MiB, however the pages and the peers behave.
  */
 export const MAX_PAGES = 256;
 const PORT_ATTEMPTS = 50;
