@@ -13,6 +13,7 @@ import { PAGE_ENTRIES } from "./composition.js";
 import { BaseData } from "./device/base-data.js";
 import { DeviceConfig } from "./device/device-config.js";
 import type { LinkContext } from "./link/link-context.js";
+import { LinkStatus } from "./link/link-status.js";
 import { createWebPlatform, type WebPlatform } from "./platform/web/web-platform.js";
 import { ToastStore } from "./ui/toast.js";
 
@@ -35,7 +36,14 @@ export async function createWebApp(win: Window = window): Promise<WebApp | undef
   baseData.port = config.controller.port;
 
   const toasts = new ToastStore();
-  const link: LinkContext = { network, logger, config: config.linkConfig, baseData, showToast: toasts.show };
+  const link: LinkContext = {
+    network,
+    logger,
+    config: config.linkConfig,
+    baseData,
+    showToast: toasts.show,
+    status: new LinkStatus(),
+  };
   const navigator = new NavigatorStack<ReactNode>();
   const localisation = await Localisation.create({
     assets,

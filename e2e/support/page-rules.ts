@@ -322,7 +322,7 @@ function installPageRules(): void {
     };
     const clipOf = (el: Element): Box => {
       let [l, t, r, b] = [0, 0, innerWidth, innerHeight];
-      for (let e: Element | null = el.parentElement; e; e = e.parentElement) {
+      for (let e: Element | null = el; e; e = e.parentElement) {
         const style = getComputedStyle(e);
         if (style.overflowX === "visible" && style.overflowY === "visible") continue;
         const box = e.getBoundingClientRect();
@@ -364,7 +364,8 @@ function installPageRules(): void {
       const rgba = parseColor(color);
       rgba[3] *= opacityOf(el);
       const { boxes, visible } = clipped(rects, clipOf(el));
-      if (visible === 0) return undefined;
+      // Nothing shows, or only a pixel: a text for screen readers alone.
+      if (boxes.reduce((n, r) => n + r.w * r.h, 0) < 4) return undefined;
       return {
         id: idOf(node),
         text: text.trim().replace(/\s+/g, " ").slice(0, 40),

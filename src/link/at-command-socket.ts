@@ -66,6 +66,7 @@ export class ATCommandSocket {
   processReceivePackage(text: string, command: UDPSendCommand): void {
     try {
       this._log(`UDP socket____  receive:${maskATReply(text)}`);
+      this._link.status?.answered();
       const response = ATResponse.fromStringPackage(text);
       this._log(`UDP socket____    response:${maskedResponseText(response)}`);
       if (response.code === 0) {
@@ -106,6 +107,8 @@ export class ATCommandSocket {
    * logged (inside a socket event or the timer it would otherwise be lost) and reported no further.
    */
   private _report(command: UDPSendCommand, code: number, message: string, data: string[]): void {
+    // Negative codes are the link's own failures: nothing usable came back.
+    if (code < 0) this._link.status?.failed();
     try {
       command.failureCallback(code, message, data);
     } catch (error) {

@@ -1,6 +1,7 @@
 import type { BaseData } from "../device/base-data.js";
 import type { LinkConfig } from "../platform/link-config.js";
 import type { Logger, Network, ShowToast } from "../platform/ports.js";
+import type { LinkStatus } from "./link-status.js";
 
 /** Everything a send operation or a Wi-Fi module channel needs from its runtime. */
 export interface LinkContext {
@@ -9,4 +10,6 @@ export interface LinkContext {
   config: LinkConfig;
   baseData: BaseData;
   showToast: ShowToast;
+  /** Told whether each exchange was answered, for the connection mark. */
+  status?: LinkStatus;
 }

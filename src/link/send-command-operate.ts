@@ -321,6 +321,7 @@ export class SendCommandOperate {
       return;
     }
     if (message.commandCode !== CommandCode.versionQuery) this.answered = true;
+    this._link.status?.answered();
     this.pendingCommands.delete(message.sequenceNumber);
     try {
       const response = BaseResponse.fromByteArray(message.data_field);
@@ -362,6 +363,7 @@ export class SendCommandOperate {
   }
 
   private _failPending(failure: Failure, also: Iterable<IMCommandSendMsg> = []): void {
+    this._link.status?.failed();
     const targets = new Set([...this.pendingCommands.values(), ...also]);
     this.pendingCommands.clear();
     for (const command of targets) this._report(command, failure.code, failure.message, []);
@@ -385,6 +387,7 @@ export class SendCommandOperate {
   }
 
   private _tellOperation(failure: Failure): void {
+    this._link.status?.failed();
     try {
       this.response.socketError(failure.code, failure.message, []);
     } catch (error) {

@@ -10,6 +10,7 @@ import { APP_FRAME_ATTRIBUTE, CustomPopupWindow } from "../../ui/custom-popup-wi
 import { SizeConfig } from "../../ui/size-config.js";
 import { AgreementDialog } from "./AgreementDialog.js";
 import { IPConfigDialog } from "./IPConfigDialog.js";
+import { LinkMark } from "./LinkMark.js";
 import {
   CONNECTION_LABELS,
   type ConnectionLabel,
@@ -148,12 +149,15 @@ export function MainPage() {
             <Snapshot state={state} pick={(snapshot) => t(snapshot.connectionLabel)} />
           </button>
         </div>
-        <h1 className="vm-title" data-testid="main-title">
-          <Snapshot
-            state={state}
-            pick={(snapshot) => (snapshot.title ? breakAfterBar(snapshot.title) : t("main.fontPage"))}
-          />
-        </h1>
+        <div className="vm-main-heading">
+          <h1 className="vm-title" data-testid="main-title">
+            <Snapshot
+              state={state}
+              pick={(snapshot) => (snapshot.title ? breakAfterBar(snapshot.title) : t("main.fontPage"))}
+            />
+          </h1>
+          <LinkMark />
+        </div>
         <div className="vm-title-bar-actions">
           <button
             type="button"
