@@ -1,0 +1,92 @@
+import { memo, useLayoutEffect, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
+import { type Screen, subscribeScreens } from "../../device/screen.js";
+import { assetUrl } from "../../platform/asset-url.js";
+import { getProportionateScreenWidth } from "../../ui/size-config.js";
+import type { Size } from "./editor-geometry.js";
+import { MoveableStackItem } from "./MoveableStackItem.js";
+import type { ScreenEditorController } from "./screen-editor-controller.js";
+import "./screen-editor.css";
+
+export interface ScreenEditorProps {
+  editor: ScreenEditorController;
+  /** The view model's window list, shared by reference. */
+  screens: readonly Screen[];
+  ledSize: Size;
+  minWindowSize: Size;
+  displayWidth: number;
+}
+
+/** The wall drawn to scale with its windows, and the toolbar under it. */
+export const ScreenEditor = memo(function ScreenEditor({
+  editor,
+  screens,
+  ledSize,
+  minWindowSize,
+  displayWidth,
+}: ScreenEditorProps) {
+  // Before paint, so the first frame already has the new scale and current window.
+  useLayoutEffect(() => {
+    editor.rebuild({ screens, ledSize, minWindowSize, displayWidth });
+  }, [editor, screens, ledSize, minWindowSize, displayWidth]);
+  const scale = useSyncExternalStore(editor.channel.subscribe, () => editor.scale);
+  return (
+    <div className="vm-editor">
+      <div
+        className="vm-editor-canvas"
+        data-testid="screen-editor"
+        style={{ width: scale.moveBgWidth, height: scale.moveBgHeight }}
+      >
+        <EditorItems editor={editor} screens={screens} />
+      </div>
+      <EditorToolbar editor={editor} />
+    </div>
+  );
+});
+
+/** Redraws the list only when the set of shown windows changes, not when one of them moves. */
+function EditorItems({ editor, screens }: { editor: ScreenEditorController; screens: readonly Screen[] }) {
+  const shown = useSyncExternalStore(
+    (listener) => subscribeScreens(screens, listener),
+    () =>
+      screens
+        .flatMap((s, k) => (k === 0 || s.isShow ? [k] : []))
+        .join(","),
+  );
+  return (
+    <>
+      {shown.split(",").map((k) => (
+        <MoveableStackItem key={k} k={Number(k)} screen={screens[Number(k)]} editor={editor} />
+      ))}
+    </>
+  );
+}
+
+function EditorToolbar({ editor }: { editor: ScreenEditorController }) {
+  const { t } = useTranslation();
+  // The current window's orientation decides the dimming: listen to the editor and that window.
+  const current = useSyncExternalStore(editor.channel.subscribe, () => editor.currentScreen);
+  useSyncExternalStore(
+    (listener) => current?.subscribe(listener) ?? (() => {}),
+    () => current?.orientation,
+  );
+  const icon = getProportionateScreenWidth(16);
+  return (
+    <div className="vm-editor-toolbar" role="toolbar">
+      {editor.toolbar().map((button, i) => (
+        <button
+          type="button"
+          key={button.image}
+          className="vm-editor-tool"
+          data-testid={`editor-tool-${i}`}
+          data-dimmed={button.dimmed}
+          aria-label={t(button.label)}
+          disabled={button.disabled}
+          onClick={() => void editor.pressToolbar(i)}
+        >
+          <img src={assetUrl(button.image)} alt="" width={icon} height={icon} />
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+import { describe, expect, it } from "vitest";
+import { ScreenOrientation } from "../../device/screen-orientation.js";
+import { EditorDriver, makeScreens } from "./test-support/editor-driver.js";
+
+// A 400-unit display on a 1920 × 1080 wall: 0.203125 canvas units per LED pixel.
+const RATIO = 0.203125;
+const led = (canvas: number) => canvas / RATIO;
+
+function threeWindows() {
+  return makeScreens([
+    { x: 100, y: 50, width: 640, height: 360 },
+    { x: 1000, y: 500, width: 640, height: 360 },
+    { x: 1200, y: 600, width: 400, height: 300, isShow: false },
+  ]);
+}
+
+describe("canvas items", () => {
+  it("draw window 1 always and the others when shown, later ones on top", () => {
+    const screens = threeWindows();
+    screens[0].isShow = false;
+    const driver = new EditorDriver(screens);
+    expect(driver.editor.visibleItems()).toEqual([0, 1]);
+    expect(driver.editor.itemRect(0)).toEqual({ x: 20.3125, y: 10.15625, width: 130, height: 73.125 });
+    screens[2].isShow = true;
+    expect(driver.editor.visibleItems()).toEqual([0, 1, 2]);
+    // Windows 2 and 3 overlap at (260, 130): window 3 lies on top.
+    expect(driver.editor.itemAt(260, 130)).toBe(2);
+  });
+
+  it("current window is the last selected one at a rebuild", () => {
+    const screens = threeWindows();
+    screens[1].isChoice = true;
+    const driver = new EditorDriver(screens);
+    expect(driver.editor.currentScreen).toBe(screens[1]);
+  });
+});
+
+describe("moving a window", () => {
+  it("follows the pointer, keeps fractions, reports every step and the end", () => {
+    const driver = new EditorDriver(threeWindows());
+    driver.pointerDown(60, 40).pointerMove(70, 45).pointerMove(75.5, 45);
+    const w1 = driver.screens[0];
+    expect(w1.xPosition).toBeCloseTo(led(20.3125 + 15.5), 9);
+    expect(w1.yPosition).toBeCloseTo(led(10.15625 + 5), 9);
+    expect(w1.width).toBe(640);
+    driver.pointerUp();
+    expect(driver.kinds()).toEqual(["gestureStart", "changeSelectScreen", "changeSelectScreen", "moveEnd"]);
+    expect(driver.events.at(-1)).toEqual({ kind: "moveEnd", n: 1 });
+  });
+
+  it.each([
+    ["stops at the left edge", [-100, 0], 0],
+    ["stops at the right edge", [1000, 0], 390 - 130],
+  ] as const)("%s", (_, [dx, dy], x) => {
+    const driver = new EditorDriver(threeWindows());
+    driver.drag([60, 40], [60 + dx, 40 + dy]);
+    expect(driver.screens[0].xPosition * RATIO).toBeCloseTo(x, 9);
+  });
+
+  it("a window that is not selected is selected first, so the page follows and commits it", () => {
+    const driver = new EditorDriver(threeWindows());
+    driver.drag([260, 130], [250, 120]);
+    const [w1, w2] = driver.screens;
+    expect([w1.isChoice, w2.isChoice]).toEqual([false, true]);
+    expect(driver.editor.currentScreen).toBe(w2);
+    expect(driver.kinds().slice(0, 3)).toEqual(["changeSelectScreen", "select", "gestureStart"]);
+    expect(driver.events.at(-1)).toEqual({ kind: "moveEnd", n: 2 });
+  });
+
+  it("a tap selects without moving or ending a gesture; a finger's small wobble is still a tap", () => {
+    const driver = new EditorDriver(threeWindows());
+    driver.pointerDown(260, 130, "touch").pointerMove(262, 131).pointerUp();
+    expect(driver.kinds()).toEqual(["changeSelectScreen", "select"]);
+    expect(driver.events[1]).toEqual({ kind: "select", n: 2 });
+    expect(driver.screens[1].xPosition).toBe(1000);
+  });
+
+  it("two fingers move the window by their common focal point, without a jump when one lifts", () => {
+    const driver = new EditorDriver(threeWindows());
+    const x0 = driver.screens[0].xPosition;
+    driver.pointerDown(40, 30).pointerMove(42, 30, 1);
+    driver.pointerDown(80, 60); // pointer 2
+    driver.pointerMove(90, 60, 2); // focal moves by 5
+    expect(driver.screens[0].xPosition * RATIO).toBeCloseTo(x0 * RATIO + 2 + 5, 9);
+    driver.pointerUp(1).pointerMove(94, 60, 2); // the remaining finger moves by 4
+    expect(driver.screens[0].xPosition * RATIO).toBeCloseTo(x0 * RATIO + 11, 9);
+    driver.pointerUp(2);
+    expect(driver.kinds().filter((k) => k === "moveEnd")).toHaveLength(1);
+  });
+
+  it("a cancelled drag still ends (and is committed); a cancelled press selects nothing", () => {
+    const driver = new EditorDriver(threeWindows());
+    driver.pointerDown(260, 130).pointerCancel();
+    expect(driver.kinds()).toEqual([]);
+    driver.pointerDown(60, 40).pointerMove(70, 40).pointerCancel();
+    expect(driver.events.at(-1)).toEqual({ kind: "moveEnd", n: 1 });
+  });
+});
+
+describe("resizing a window", () => {
+  it("RIGHT_BOTTOM pulled far out reaches the canvas's right and bottom edges exactly", () => {
+    const driver = new EditorDriver(threeWindows());
+    // Window 1's handle lies at its bottom-right 35 × 35 square.
+    driver.drag([148, 81], [1148, 1081]);
+    const w1 = driver.screens[0];
+    expect((w1.xPosition + w1.width) * RATIO).toBeCloseTo(390, 9);
+    expect((w1.yPosition + w1.height) * RATIO).toBeCloseTo(219.375, 9);
+    expect(w1.xPosition).toBeCloseTo(100, 9);
+  });
+
+  it("LEFT_TOP pulled inwards stops at the minimum with the right edge kept", () => {
+    const driver = new EditorDriver(threeWindows());
+    driver.drag([22, 12], [400, 200]);
+    const w1 = driver.screens[0];
+    expect(w1.width).toBeCloseTo(64, 9);
+    expect(w1.height).toBeCloseTo(64, 9);
+    expect(w1.xPosition + w1.width).toBeCloseTo(740, 9);
+  });
+
+  it("LEFT_TOP past the canvas's left edge gives x 0 and the old right edge as width", () => {
+    const driver = new EditorDriver(threeWindows());
+    driver.drag([22, 12], [-200, 12]);
+    const w1 = driver.screens[0];
+    expect(w1.xPosition).toBe(0);
+    expect(w1.width).toBeCloseTo(740, 9);
+  });
+});
+
+describe("toolbar", () => {
+  const state = (driver: EditorDriver) =>
+    driver.editor.toolbar().map((b) => `${b.dimmed ? "dim" : "lit"}${b.disabled ? "/off" : ""}`);
+
+  it("dims the current orientation's button and the removal of window 1", () => {
+    const driver = new EditorDriver(threeWindows());
+    expect(state(driver)).toEqual(["dim", "lit", "lit", "lit", "dim/off"]);
+    driver.tap(260, 130);
+    driver.screens[1].orientation = ScreenOrientation.ROTAION;
+    expect(state(driver)).toEqual(["lit", "lit", "dim/off", "lit", "lit"]);
+    driver.screens[1].orientation = ScreenOrientation.VER_MIRROR;
+    expect(state(driver)).toEqual(["lit", "lit", "lit", "dim/off", "lit"]);
+  });
+
+  it("an orientation button asks the page and leaves the picture to it; a disabled one does nothing", async () => {
+    const driver = new EditorDriver(threeWindows());
+    driver.screens[0].orientation = ScreenOrientation.HORI_MIRROR;
+    await driver.editor.pressToolbar(1);
+    expect(driver.kinds()).toEqual([]);
+    await driver.editor.pressToolbar(0);
+    expect(driver.events).toEqual([{ kind: "orientation", orientation: ScreenOrientation.NORMAL }]);
+    expect(driver.screens[0].orientation).toBe(ScreenOrientation.HORI_MIRROR);
+  });
+});
+
+describe("removal from the canvas", () => {
+  it("asks first, hides the window and gives the selection (and the page) back to window 1", async () => {
+    const driver = new EditorDriver(threeWindows());
+    driver.tap(260, 130).clear();
+    await driver.editor.pressToolbar(4);
+    const [w1, w2] = driver.screens;
+    expect([w2.isShow, w2.isOpen, w2.isChoice]).toEqual([false, false, false]);
+    expect(w1.isChoice).toBe(true);
+    expect(driver.editor.currentScreen).toBe(w1);
+    expect(driver.editor.visibleItems()).toEqual([0]);
+    expect(driver.kinds()).toEqual(["confirmDelete", "changeSelectScreen", "select"]);
+  });
+
+  it("keeps the window when the user declines, and window 1 cannot be removed", async () => {
+    const driver = new EditorDriver(threeWindows());
+    driver.confirm = false;
+    driver.tap(260, 130);
+    await driver.editor.pressToolbar(4);
+    expect(driver.screens[1].isShow).toBe(true);
+    driver.tap(60, 40).clear();
+    await driver.editor.pressToolbar(4);
+    expect(driver.kinds()).toEqual([]);
+  });
+});
