@@ -78,11 +78,12 @@ describe("moving a window", () => {
   it("two fingers move the window by their common focal point, without a jump when one lifts", () => {
     const driver = new EditorDriver(threeWindows());
     const x0 = driver.screens[0].xPosition;
-    driver.pointerDown(40, 30).pointerMove(42, 30, 1);
-    driver.pointerDown(80, 60); // pointer 2
-    driver.pointerMove(90, 60, 2); // focal moves by 5
+    // Both on the body, between the corner squares.
+    driver.pointerDown(70, 46).pointerMove(72, 46, 1);
+    driver.pointerDown(90, 46); // pointer 2
+    driver.pointerMove(100, 46, 2); // focal moves by 5
     expect(driver.screens[0].xPosition * RATIO).toBeCloseTo(x0 * RATIO + 2 + 5, 9);
-    driver.pointerUp(1).pointerMove(94, 60, 2); // the remaining finger moves by 4
+    driver.pointerUp(1).pointerMove(104, 46, 2); // the remaining finger moves by 4
     expect(driver.screens[0].xPosition * RATIO).toBeCloseTo(x0 * RATIO + 11, 9);
     driver.pointerUp(2);
     expect(driver.kinds().filter((k) => k === "moveEnd")).toHaveLength(1);

@@ -1,0 +1,408 @@
+// The layout page's behaviour without drawing: the read when it opens, the four numeric inputs, the
+// canvas's callbacks, and every window operation with what its success changes.
+
+import type { AppRuntime } from "../../app/app-runtime.js";
+import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
+import {
+  afterBlack,
+  afterCutOut,
+  afterFreeze,
+  afterRotation,
+  afterSource,
+  decodeWindows,
+  type Gen,
+  ledSizeFromRead,
+  minWindowSizeFromFunctionRam,
+  ramUnits,
+  Screen,
+  type ScreenOrientation,
+  SIGNAL_STATE,
+  sourceSelectionCode,
+} from "../../device/index.js";
+import { errorStack } from "../../platform/errors.js";
+import type { CheckVersionACK, IMCommandSendMsg } from "../../protocol/index.js";
+import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
+import { isOutOfParent, isOutParentRange } from "./clamping.js";
+import { CommitLedger, type Geometry } from "./commit-ledger.js";
+import { ScreenLayoutModel } from "./ScreenLayoutModel.js";
+import { ScreenLayoutViewModel } from "./ScreenLayoutViewModel.js";
+import { ScreenEditorController } from "./screen-editor-controller.js";
+
+export type InputField = "x" | "y" | "width" | "height";
+export const INPUT_FIELDS: readonly InputField[] = ["x", "y", "width", "height"];
+/** The fields hold at most five digits. */
+export const INPUT_MAX_LENGTH = 5;
+const INPUT_MAX_TEXT = "99999";
+
+/** What the page state asks of the drawn page. */
+export interface ScreenLayoutView {
+  /** The removal confirmation; true when the user confirms. */
+  confirmDelete(): Promise<boolean>;
+  /** Takes the keyboard focus away from the four inputs. */
+  unfocusInputs(): void;
+}
+
+const intText = (value: number) => String(Math.trunc(value));
+
+export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> {
+  static readonly viewModelType = ScreenLayoutViewModel;
+
+  /** Edit values of the selected window, LED pixels. */
+  x = 0;
+  y = 0;
+  width = 0;
+  height = 0;
+  readonly inputs: Readonly<Record<InputField, CustomTextInputController>>;
+  readonly editor: ScreenEditorController;
+  private _focused: InputField | undefined;
+  private readonly _ledger = new CommitLedger<Screen>();
+
+  constructor(
+    runtime: AppRuntime,
+    loading: LoadingIndicator,
+    private readonly _view: ScreenLayoutView,
+  ) {
+    super(runtime, loading);
+    const field = (name: InputField) =>
+      new CustomTextInputController("0.0", () => {
+        // Typing takes effect at once; the texts themselves are left as typed until "send".
+        if (this._focused === name && this.inputs[name].text !== "") this.doInputChangeScreen();
+      });
+    this.inputs = { x: field("x"), y: field("y"), width: field("width"), height: field("height") };
+    this.editor = new ScreenEditorController({
+      onChangeSelectScreen: (screen) => this.onChangeSelectScreen(screen),
+      onMoveEnd: (n) => this.onMoveEnd(n),
+      onGestureStart: () => this._view.unfocusInputs(),
+      onSelect: (n) => this.onSelect(n),
+      onOrientation: (orientation) => this.sendRotation(orientation),
+      confirmDelete: () => this._view.confirmDelete(),
+    });
+  }
+
+  get record(): ScreenLayoutModel {
+    return this.viewModel.value;
+  }
+
+  get curScreen(): Screen {
+    return this.record.curScreen;
+  }
+
+  private set _record(next: ScreenLayoutModel) {
+    this.viewModel.stateData = next;
+  }
+
+  override initState(...args: Parameters<BaseViewState<ScreenLayoutViewModel>["initState"]>): void {
+    super.initState(...args);
+    this.initSize();
+  }
+
+  override didOpen(): void {
+    this.checkCurScreen();
+  }
+
+  /** The selected window's geometry into the edit values and the four texts. */
+  initSize(): void {
+    for (const screen of this.viewModel.screens) if (screen.isChoice) this._takeGeometry(screen);
+  }
+
+  setFocus(field: InputField | undefined): void {
+    this._focused = field;
+  }
+
+  // Reading -------------------------------------------------------------------------------------
+
+  /** Reads every window, the wall and the smallest window; no overlay, failures shown as texts. */
+  checkCurScreen(): void {
+    this.sendCommand([], async (ack: CheckVersionACK) => {
+      const code = ack.modelCode;
+      const count = await this.runtime.deviceConfig.getSupportScreenNumber(code);
+      await this.setGen(code);
+      const gen = this.viewModel.gen as Gen;
+      const screens = [new Screen(true, true, true, SIGNAL_STATE.unread, 1)];
+      for (let k = 2; k <= count; k++) screens.push(new Screen(false, false, false, SIGNAL_STATE.unread, k));
+      this._record = this.record.copyWith({ screens, connectItem: await this._sourceMenu(gen, code) });
+      const read = this.viewModel.checkRAM((data) => this._windowsRead(gen, screens, data), this.showFailure);
+      const functionRam = this.viewModel.checkFunctionRAM((data) => {
+        this._record = this.record.copyWith({ minWindowSize: minWindowSizeFromFunctionRam(ramUnits(data)) });
+      }, this.showFailure);
+      return { proceed: true, commands: [read, functionRam] };
+    });
+  }
+
+  private async _sourceMenu(gen: Gen, code: number): Promise<ScreenLayoutModel["connectItem"]> {
+    if (gen === 3) return ScreenLayoutModel.GEN3_SOURCE_MENU;
+    try {
+      return this.viewModel.getSourceMenuListNotGen3(
+        await this.runtime.deviceConfig.getSupportSignalSourceTypeList(code),
+      );
+    } catch (error) {
+      // The catalogue ships with the tool; a model it cannot describe keeps the tiles it had.
+      this.runtime.logger.log(`source menu of ${code}: ${errorStack(error)}`);
+      return this.record.connectItem;
+    }
+  }
+
+  private _windowsRead(gen: Gen, screens: Screen[], data: ArrayLike<number>): void {
+    if (this.record.screens !== screens) return; // a later read replaced the list
+    const units = ramUnits(data);
+    decodeWindows(gen, screens, units, "layout");
+    for (const screen of screens) this._ledger.confirm(screen, geometryOf(screen));
+    this.runtime.logger.log(`screens info:[${screens.join(", ")}]`);
+    const first = screens[0];
+    this._record = this.record
+      .copyWith({ ledSize: ledSizeFromRead(gen, units), curScreen: first })
+      .withSelectedSource(first.source);
+    this._takeGeometry(first);
+  }
+
+  // The numeric inputs ------------------------------------------------------------------------
+
+  /**
+   * The four texts into the selected window, kept on the wall and above the smallest size. The
+   * position is clamped against the old size and the size against the old position.
+   */
+  doInputChangeScreen(isToLimitShow = false): void {
+    const { ledSize, minWindowSize } = this.record;
+    for (const screen of this.viewModel.screens) {
+      if (!screen.isChoice) continue;
+      const [X, Y, W, H] = INPUT_FIELDS.map((f) => Number(this.inputs[f].text));
+      const { x, y, width, height } = this;
+      const p = isOutOfParent({ dx: X - x, dy: Y - y }, ledSize.width, ledSize.height, x, y, width, height);
+      const s = isOutParentRange(
+        "RIGHT_BOTTOM",
+        { dx: W - width, dy: H - height },
+        x,
+        y,
+        width,
+        height,
+        ledSize.width,
+        ledSize.height,
+        minWindowSize.width,
+        minWindowSize.height,
+      );
+      this.x = p.x;
+      this.y = p.y;
+      this.width = s.width;
+      this.height = s.height;
+      if (isToLimitShow) {
+        this.changeInputWithoutFocus(intText(p.x), intText(p.y), intText(s.width), intText(s.height));
+      }
+      screen.setGeometry(this.x, this.y, this.width, this.height);
+      this.runtime.logger.log(`doInputChangeScreen     :${screen}`);
+    }
+  }
+
+  changeInputWithoutFocus(x: string, y: string, width: string, height: string): void {
+    this.runtime.logger.log(
+      `changeInputWithoutFocus:  x:${x}     y:${y}     width:${width}     height:${height}`,
+    );
+    const texts: Record<InputField, string> = { x, y, width, height };
+    if (INPUT_FIELDS.every((f) => this.inputs[f].text === texts[f])) return;
+    this.runtime.logger.log("changeInputWithoutFocus____  resize");
+    // The caret goes to the end of each text.
+    for (const f of INPUT_FIELDS) this.inputs[f].text = texts[f];
+  }
+
+  /** The keyboard's "send" on a field. */
+  submit(): void {
+    this.doInputChangeScreen(true);
+    this._commitEditValues(true);
+  }
+
+  /** "+" (1) or "−" (−1) beside a field; the window is committed without the overlay. */
+  step(field: InputField, by: 1 | -1): void {
+    const input = this.inputs[field];
+    const limit = by > 0 ? INPUT_MAX_TEXT : "0";
+    if (input.text !== limit) input.text = String(Number(input.text) + by);
+    this.doInputChangeScreen(true);
+    this._commitEditValues(false);
+  }
+
+  // The canvas's callbacks ----------------------------------------------------------------------
+
+  /** The selected window moved or was selected: the inputs follow it. */
+  onChangeSelectScreen(window: Screen): void {
+    this._takeGeometry(window);
+  }
+
+  /** A gesture on window n ended: the current window's geometry goes to the controller. */
+  onMoveEnd(n: number): void {
+    if (n === this.curScreen.index) this._commitEditValues(true);
+  }
+
+  onSelect(n: number): void {
+    const screen = this.viewModel.screens[n - 1];
+    if (!screen) return;
+    this._record = this.record.copyWith({ curScreen: screen }).withSelectedSource(screen.source);
+  }
+
+  // The picker and the small page states --------------------------------------------------------
+
+  /** A picker row's switch: the window shows or hides on the canvas; nothing is sent. */
+  switchWindow(window: Screen): void {
+    window.change(() => {
+      window.isShow = !window.isShow;
+      window.isOpen = !window.isOpen;
+    });
+  }
+
+  toggleOperations(): void {
+    this._record = this.record.copyWith({ operationsHidden: !this.record.operationsHidden });
+  }
+
+  /** The source row scrolled: the second dot lights once it has left its start. */
+  sourceRowScrolled(offset: number): void {
+    this._record = this.record.copyWith({ sourceListPage: offset > 0 ? 2 : 1 });
+  }
+
+  // Operations ----------------------------------------------------------------------------------
+
+  /** Sends the current window's position and size; the overlay only when asked for. */
+  commitScreenInfo(x: number, y: number, width: number, height: number, showLoading: boolean): void {
+    const window = this.curScreen;
+    const geometry: Geometry = { x, y, width, height };
+    const settle = this._ledger.sent(window, geometry, geometryOf(window));
+    const done = (ok: boolean) => {
+      const back = settle(ok, geometryOf(window));
+      if (!back) return;
+      // Refused: the window goes back to where the controller has it.
+      window.setGeometry(back.x, back.y, back.width, back.height);
+      if (window.isChoice) this._takeGeometry(window);
+    };
+    this._operate(
+      showLoading,
+      (_gen, success, failure) =>
+        this.viewModel.commitScreenInfo(window.index, x, y, width, height, success, failure),
+      () => done(true),
+      () => done(false),
+    );
+  }
+
+  sendFreeze(): void {
+    const window = this.curScreen;
+    this._operate(true, (gen, success, failure) => {
+      const built = { index: window.index, isFreeze: window.isFreeze };
+      return this.viewModel.sendFreeze(
+        window,
+        (data) => success(data, () => afterFreeze(gen, this._withPlaceholder(window), built)),
+        failure,
+      );
+    });
+  }
+
+  sendBlackScreen(): void {
+    const window = this.curScreen;
+    this._operate(true, (gen, success, failure) => {
+      const wasBlack = window.isBlack;
+      return this.viewModel.blackScreen(window, (data) => success(data, () => afterBlack(gen, window, wasBlack)), failure);
+    });
+  }
+
+  sendCutOut(): void {
+    const window = this.curScreen;
+    this._operate(true, (_gen, success, failure) => {
+      const wasCutOut = window.isCutOut;
+      return this.viewModel.cutOut(window, (data) => success(data, () => afterCutOut(window, wasCutOut)), failure);
+    });
+  }
+
+  /** The orientation is shown once the controller has taken it. */
+  sendRotation(orientation: ScreenOrientation): void {
+    const window = this.curScreen;
+    this._operate(true, (gen, success, failure) =>
+      this.viewModel.changeRotation(
+        window,
+        orientation,
+        (data) => success(data, () => afterRotation(gen, window, orientation)),
+        failure,
+      ),
+    );
+  }
+
+  changeScreenSource(name: string): void {
+    const window = this.curScreen;
+    this._operate(true, (gen, success, failure) =>
+      this.viewModel.changeSource(
+        window.index,
+        sourceSelectionCode(gen, name),
+        (data) =>
+          success(data, () => {
+            afterSource(gen, window, name);
+            if (window === this.curScreen) this._record = this.record.withSelectedSource(name);
+          }),
+        failure,
+      ),
+    );
+  }
+
+  /**
+   * One operation: the overlay, one send operation with the version query first, the command for
+   * the generation found, the notification after it on generation 3. On success the overlay goes
+   * and `changed` runs; on failure the overlay goes, the text is shown and nothing changes.
+   */
+  private _operate(
+    showLoading: boolean,
+    build: (
+      gen: Gen,
+      success: (data: ArrayLike<number>, changed?: () => void) => void,
+      failure: (code: number, message: string, data?: unknown) => void,
+    ) => IMCommandSendMsg,
+    onSuccess?: () => void,
+    onFailure?: () => void,
+  ): void {
+    if (showLoading) this.showLoading();
+    const failed = (code: number, message: string) => {
+      onFailure?.();
+      this.showFailure(code, message);
+    };
+    this.sendCommand2AndNotify(
+      (info) => [
+        build(
+          info.gen,
+          (_data, changed) => {
+            this.hideLoading();
+            changed?.();
+            onSuccess?.();
+          },
+          failed,
+        ),
+      ],
+      failed,
+    );
+  }
+
+  private _withPlaceholder(window: Screen): readonly Screen[] {
+    const screens = this.viewModel.screens;
+    return screens.includes(window) ? screens : [...screens, window];
+  }
+
+  private _commitEditValues(showLoading: boolean): void {
+    this.commitScreenInfo(
+      Math.trunc(this.x),
+      Math.trunc(this.y),
+      Math.trunc(this.width),
+      Math.trunc(this.height),
+      showLoading,
+    );
+  }
+
+  private _takeGeometry(window: Screen): void {
+    this.x = window.xPosition;
+    this.y = window.yPosition;
+    this.width = window.width;
+    this.height = window.height;
+    this.inputs.x.text = intText(window.xPosition);
+    this.inputs.y.text = intText(window.yPosition);
+    this.inputs.width.text = intText(window.width);
+    this.inputs.height.text = intText(window.height);
+  }
+}
+
+function geometryOf(window: Screen): Geometry {
+  return {
+    x: Math.trunc(window.xPosition),
+    y: Math.trunc(window.yPosition),
+    width: Math.trunc(window.width),
+    height: Math.trunc(window.height),
+  };
+}
