@@ -12,6 +12,14 @@ export interface CustomTextFieldProps {
   /** Decides what the field keeps after each edit (NumberOnlyInputFormatter.formatEditUpdate). */
   inputFormatter?: (oldValue: TextEditingValue, newValue: TextEditingValue) => TextEditingValue;
   label?: string;
+  /** Characters the field holds at most; edits beyond it are refused. */
+  maxLength?: number;
+  /** The keyboard's action key ("send", "done", …). */
+  textInputAction?: "send" | "done" | "next" | "go" | "search";
+  /** The action key (or Enter) was pressed. */
+  onSubmitted?: (text: string) => void;
+  onFocusChange?: (focused: boolean) => void;
+  textAlign?: "start" | "center";
 }
 
 /** One-line input bound to a controller; white text on a dark box, white outline while focused. */
@@ -22,6 +30,11 @@ export function CustomTextField({
   obscureText = false,
   inputFormatter,
   label,
+  maxLength,
+  textInputAction,
+  onSubmitted,
+  onFocusChange,
+  textAlign = "start",
 }: CustomTextFieldProps) {
   const value = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const input = useRef<HTMLInputElement>(null);
@@ -42,14 +55,26 @@ export function CustomTextField({
       type={obscureText || keyboardType === "password" ? "password" : "text"}
       inputMode={keyboardType === "number" ? "numeric" : "text"}
       placeholder={hintText}
-      maxLength={9999}
+      maxLength={maxLength ?? 9999}
+      enterKeyHint={textInputAction}
+      style={textAlign === "center" ? { textAlign: "center" } : undefined}
       value={value.text}
+      onFocus={onFocusChange && (() => onFocusChange(true))}
+      onBlur={onFocusChange && (() => onFocusChange(false))}
+      onKeyDown={
+        onSubmitted &&
+        ((event) => {
+          if (event.key === "Enter") onSubmitted(controller.text);
+        })
+      }
       onChange={(event) => {
         const next = {
           text: event.target.value,
           selection: event.target.selectionStart ?? event.target.value.length,
         };
-        const kept = inputFormatter ? inputFormatter(controller.value, next) : next;
+        const formatted = inputFormatter ? inputFormatter(controller.value, next) : next;
+        // The formatter may lengthen a text (an emptied field becomes "0"); the limit still holds.
+        const kept = maxLength !== undefined && formatted.text.length > maxLength ? controller.value : formatted;
         controller.value = kept;
         // A refused edit leaves the controller unchanged: put the DOM back as well.
         if (kept.text !== event.target.value) event.target.value = kept.text;

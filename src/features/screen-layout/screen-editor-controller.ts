@@ -3,6 +3,7 @@
 import { RecordChannel } from "../../device/record-channel.js";
 import type { Screen } from "../../device/screen.js";
 import { ScreenOrientation } from "../../device/screen-orientation.js";
+import type { TranslationKey } from "../../ui/translation-keys.js";
 import { isOutOfParent, isOutParentRange, type Rect } from "./clamping.js";
 import { type EditorScale, editorScale, type Size, toCanvas, toLed } from "./editor-geometry.js";
 import { type ItemPart, PointerGesture, type PointerInput } from "./pointer-gesture.js";
@@ -28,8 +29,8 @@ export type ToolbarAction = ScreenOrientation | "delete";
 export interface ToolbarButton {
   readonly image: string;
   readonly action: ToolbarAction;
-  /** Translation key of the button's accessible name. */
-  readonly label: string;
+  /** The button's accessible name. */
+  readonly label: TranslationKey;
   readonly dimmed: boolean;
   readonly disabled: boolean;
 }
@@ -42,7 +43,7 @@ export interface ToolbarButton {
 const TOOLBAR: readonly {
   image: string;
   action: ToolbarAction;
-  label: string;
+  label: TranslationKey;
   when: (current: Screen, first: Screen | undefined) => boolean;
   disables: boolean;
 }[] = [

@@ -353,7 +353,7 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
     if (showLoading) this.showLoading();
     const failed = (code: number, message: string) => {
       onFailure?.();
-      this.showFailure(code, message);
+      this.showFailure(code, message, []);
     };
     this.sendCommand2AndNotify(
       (info) => [

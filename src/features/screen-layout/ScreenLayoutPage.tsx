@@ -1,0 +1,299 @@
+import { memo, useMemo, useRef } from "react";
+import { useTranslation } from "react-i18next";
+import { BasePage } from "../../app/base-page.js";
+import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { usePageState } from "../../app/use-page-state.js";
+import type { Screen } from "../../device/index.js";
+import { assetUrl } from "../../platform/asset-url.js";
+import { BackArrow, TitleBar } from "../../ui/common-theme.js";
+import { CustomDialog } from "../../ui/custom-dialog.js";
+import { CustomTextField } from "../../ui/custom-text-field.js";
+import { NumberOnlyInputFormatter } from "../../ui/number-only-input-formatter.js";
+import { SelectScreenDialog } from "../../ui/select-screen-dialog.js";
+import { getProportionateScreenWidth, SizeConfig } from "../../ui/size-config.js";
+import type { TranslationKey } from "../../ui/translation-keys.js";
+import { useScreen } from "../../ui/use-screen.js";
+import { ScreenEditor } from "./ScreenEditor.js";
+import type { SourceMenuEntry } from "./ScreenLayoutModel.js";
+import {
+  INPUT_FIELDS,
+  INPUT_MAX_LENGTH,
+  type InputField,
+  ScreenLayoutPageState,
+  type ScreenLayoutView,
+} from "./screen-layout-page-state.js";
+import "./screen-layout-page.css";
+
+const INPUT_LABELS: Record<InputField, TranslationKey | "X" | "Y"> = {
+  x: "X",
+  y: "Y",
+  width: "screenLayout.width",
+  height: "screenLayout.height",
+};
+
+interface Operation {
+  label: TranslationKey;
+  off: string;
+  on: string;
+  /** Background when the flag is on, as an ARGB text. */
+  colour: string;
+  flag: "isCutOut" | "isBlack" | "isFreeze";
+  run: (state: ScreenLayoutPageState) => void;
+}
+
+/** The operation bar's three buttons, in key order 1 to 3. */
+const OPERATIONS: readonly Operation[] = [
+  {
+    label: "screenLayout.cutOut",
+    off: "assets/images/icon_screen_intercept_normal.png",
+    on: "assets/images/icon_screen_intercept_selected.png",
+    colour: "0xFFEDA54C",
+    flag: "isCutOut",
+    run: (state: ScreenLayoutPageState) => state.sendCutOut(),
+  },
+  {
+    label: "screenLayout.black",
+    off: "assets/images/icon_screen_black_normal.png",
+    on: "assets/images/icon_screen_black_selected.png",
+    colour: "0xFF3B86CC",
+    flag: "isBlack",
+    run: (state: ScreenLayoutPageState) => state.sendBlackScreen(),
+  },
+  {
+    label: "screenLayout.freeze",
+    off: "assets/images/icon_screen_pause_normal.png",
+    on: "assets/images/icon_screen_pause_selected.png",
+    colour: "0xFF4BA1AC",
+    flag: "isFreeze",
+    run: (state: ScreenLayoutPageState) => state.sendFreeze(),
+  },
+];
+
+/** "0xAARRGGBB" as a CSS colour. */
+function argbColour(text: string): string {
+  const value = Number.parseInt(text.slice(2), 16);
+  const a = ((value >>> 24) & 0xff) / 255;
+  return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${a})`;
+}
+
+function useLayoutView(): ScreenLayoutView {
+  const context = useBuildContext();
+  return useMemo(
+    () => ({
+      confirmDelete: () =>
+        new Promise<boolean>((resolve) => CustomDialog.showAlertDialog(context, (yes) => resolve(yes))),
+      unfocusInputs: () => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active.closest(".vm-layout-inputs")) active.blur();
+      },
+    }),
+    [context],
+  );
+}
+
+/** Where the windows are placed on the wall: inputs, canvas, operations and sources of one window. */
+export function ScreenLayoutPage() {
+  const context = useBuildContext();
+  const entry = useNavEntry();
+  const view = useLayoutView();
+  const { state, record, t } = usePageState(ScreenLayoutPageState, view);
+  const titleRef = useRef<HTMLDivElement>(null);
+  const displayWidth = SizeConfig.initialised ? SizeConfig.screenWidth : window.innerWidth;
+
+  const openPicker = () =>
+    SelectScreenDialog.show(context, titleRef, {
+      screens: record.screens,
+      // A row is no choice here: the canvas selects.
+      onSelect: () => {},
+      onSwitch: (_picker, window) => state.switchWindow(window),
+    });
+
+  return (
+    <BasePage title={t("main.screenLayout")} frame={false}>
+      <div className="vm-page vm-layout" data-testid="screen-layout">
+        <div ref={titleRef}>
+          <TitleBar
+            title={t("main.screenLayout")}
+            leading={<BackArrow onClick={() => entry && context.navigator.remove(entry)} />}
+            actions={
+              <button type="button" className="vm-layout-new" data-testid="layout-new-build" onClick={openPicker}>
+                {t("screenLayout.newBuild")}
+              </button>
+            }
+          />
+        </div>
+        <main className="vm-body vm-content vm-layout-body">
+          <div className="vm-layout-inputs">
+            {INPUT_FIELDS.map((field) => (
+              <InputRow key={field} state={state} field={field} label={INPUT_LABELS[field]} />
+            ))}
+          </div>
+          <InformationLine screen={record.curScreen} />
+          <ScreenEditor
+            editor={state.editor}
+            screens={record.screens}
+            ledSize={record.ledSize}
+            minWindowSize={record.minWindowSize}
+            displayWidth={displayWidth}
+          />
+          <OperationBar state={state} screen={record.curScreen} hidden={record.operationsHidden} />
+          <hr className="vm-layout-separator" />
+          <SourceTiles state={state} tiles={record.connectItem} />
+          <div className="vm-layout-dots" aria-hidden="true" style={{ width: displayWidth / 8 }}>
+            <span data-lit={record.sourceListPage === 1} />
+            <span data-lit={record.sourceListPage === 2} />
+          </div>
+        </main>
+      </div>
+    </BasePage>
+  );
+}
+
+const InputRow = memo(function InputRow({
+  state,
+  field,
+  label,
+}: {
+  state: ScreenLayoutPageState;
+  field: InputField;
+  label: TranslationKey | "X" | "Y";
+}) {
+  const { t } = useTranslation();
+  const name = label === "X" || label === "Y" ? label : t(label);
+  const size = { width: getProportionateScreenWidth(80), height: getProportionateScreenWidth(30) };
+  return (
+    <div className="vm-layout-row">
+      <span className="vm-layout-label">{name}</span>
+      <button
+        type="button"
+        className="vm-layout-step"
+        data-testid={`layout-${field}-minus`}
+        aria-label={t("screenLayout.decrease", { name })}
+        onClick={() => state.step(field, -1)}
+      >
+        −
+      </button>
+      <div className="vm-layout-field" style={size} data-testid={`layout-${field}`}>
+        <CustomTextField
+          controller={state.inputs[field]}
+          label={name}
+          keyboardType="number"
+          maxLength={INPUT_MAX_LENGTH}
+          textAlign="center"
+          textInputAction="send"
+          inputFormatter={NumberOnlyInputFormatter.formatEditUpdate}
+          onFocusChange={(focused) => state.setFocus(focused ? field : undefined)}
+          onSubmitted={() => state.submit()}
+        />
+      </div>
+      <button
+        type="button"
+        className="vm-layout-step"
+        data-testid={`layout-${field}-plus`}
+        aria-label={t("screenLayout.increase", { name })}
+        onClick={() => state.step(field, 1)}
+      >
+        +
+      </button>
+    </div>
+  );
+});
+
+function InformationLine({ screen }: { screen: Screen }) {
+  const { t } = useTranslation();
+  const record = useScreen(screen);
+  const signal = t(record.signalState as TranslationKey);
+  return (
+    <p className="vm-layout-info" data-testid="layout-info">
+      {`${t("screenLayout.screen")}:${record.index}(${t("screenLayout.curScreen")})    ` +
+        `${t("screenLayout.signalSource")}:${record.source}  ${t("screenLayout.inputResolution")}:${signal}`}
+    </p>
+  );
+}
+
+function OperationBar({
+  state,
+  screen,
+  hidden,
+}: {
+  state: ScreenLayoutPageState;
+  screen: Screen;
+  hidden: boolean;
+}) {
+  const { t } = useTranslation();
+  const record = useScreen(screen);
+  const image = getProportionateScreenWidth(30);
+  return (
+    <div className="vm-layout-operations">
+      <button
+        type="button"
+        className="vm-layout-more"
+        data-testid="layout-more"
+        aria-label={t("screenLayout.more")}
+        aria-expanded={!hidden}
+        onClick={() => state.toggleOperations()}
+      >
+        <img
+          src={assetUrl("assets/images/image_button_more.png")}
+          alt=""
+          width={getProportionateScreenWidth(44)}
+          height={getProportionateScreenWidth(44)}
+        />
+      </button>
+      {!hidden &&
+        OPERATIONS.map((operation) => {
+          const on = record[operation.flag];
+          return (
+            <button
+              type="button"
+              key={operation.label}
+              className="vm-layout-operation"
+              data-testid={`layout-${operation.flag}`}
+              aria-pressed={on}
+              style={{
+                width: getProportionateScreenWidth(60),
+                minHeight: getProportionateScreenWidth(100),
+                background: on ? argbColour(operation.colour) : "#000",
+              }}
+              onClick={() => operation.run(state)}
+            >
+              <img src={assetUrl(on ? operation.on : operation.off)} alt="" width={image} height={image} />
+              <span>{t(operation.label)}</span>
+            </button>
+          );
+        })}
+    </div>
+  );
+}
+
+function SourceTiles({ state, tiles }: { state: ScreenLayoutPageState; tiles: readonly SourceMenuEntry[] }) {
+  const tile = getProportionateScreenWidth(60);
+  return (
+    <div
+      className="vm-layout-sources"
+      data-testid="layout-sources"
+      onScroll={(event) => state.sourceRowScrolled(event.currentTarget.scrollLeft)}
+    >
+      {tiles.map(([name, icon, selected]) => (
+        <button
+          type="button"
+          key={name}
+          className="vm-layout-source"
+          data-source={name}
+          data-selected={selected}
+          aria-pressed={selected === "true"}
+          style={{ width: tile, height: tile }}
+          onClick={() => state.changeScreenSource(name)}
+        >
+          <img
+            src={assetUrl(icon)}
+            alt=""
+            width={getProportionateScreenWidth(45)}
+            height={getProportionateScreenWidth(16.5)}
+          />
+          <span>{name}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
