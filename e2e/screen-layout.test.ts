@@ -1,0 +1,141 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { ACCEPTED, toastTexts } from "./support/browser.js";
+import { browserSuite } from "./support/browser-suite.js";
+
+const GENERATIONS = [
+  { gen: 1, model: "ZXQ-T3", address: "127.0.11.11" },
+  { gen: 2, model: "ZXQ-V8", address: "127.0.11.12" },
+  { gen: 3, model: "ZXQ-S12", address: "127.0.11.13" },
+] as const;
+
+const MEMORY_WRITE = 0x60;
+const DSP = 0xb0;
+
+async function inputs(page: Page): Promise<string[]> {
+  return Promise.all(
+    ["x", "y", "width", "height"].map((f) => page.getByTestId(`layout-${f}`).locator("input").inputValue()),
+  );
+}
+
+async function dragBy(page: Page, selector: string, dx: number, dy: number) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not drawn`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let s = 1; s <= 5; s++) await page.mouse.move(x + (dx * s) / 5, y + (dy * s) / 5);
+  await page.mouse.up();
+}
+
+describe.each(GENERATIONS)("screen layout on generation $gen ($model)", ({ gen, model, address }) => {
+  const suite = browserSuite(address, { model }, { resetEachTest: true });
+  const writes = () => suite.stack.sim.inspect.count(gen === 3 ? MEMORY_WRITE : DSP);
+
+  async function openLayout() {
+    const scenario = await suite.open({ prefs: ACCEPTED });
+    const { page } = scenario;
+    await page.goto(suite.stack.gateway.url);
+    await expect.poll(() => page.getByTestId("main-title").textContent()).toContain("|");
+    await page.locator('[data-tile="main.screenLayout"]').click();
+    const w1 = suite.stack.sim.inspect.window(1);
+    await expect.poll(() => inputs(page)).toEqual([w1.x, w1.y, w1.width, w1.height].map(String));
+    suite.stack.sim.inspect.resetCounts();
+    return scenario;
+  }
+
+  it("resizes and drags window 1 on the canvas; the controller follows each gesture", async () => {
+    const { page } = await openLayout();
+    const sim = suite.stack.sim;
+    const item = page.locator('.vm-editor-item[data-screen="1"]');
+    expect(await item.evaluate((e) => getComputedStyle(e).touchAction)).toBe("none");
+    await dragBy(page, '.vm-editor-item[data-screen="1"] [data-corner="RIGHT_BOTTOM"]', -120, -60);
+    await expect.poll(() => sim.inspect.window(1).width).toBeLessThan(1920);
+    const resized = sim.inspect.window(1);
+    expect(await inputs(page)).toEqual([resized.x, resized.y, resized.width, resized.height].map(String));
+    await dragBy(page, '.vm-editor-item[data-screen="1"]', 40, 30);
+    await expect.poll(() => sim.inspect.window(1).x).toBeGreaterThan(0);
+    const moved = sim.inspect.window(1);
+    expect([moved.width, moved.height]).toEqual([resized.width, resized.height]);
+    expect(await inputs(page)).toEqual([moved.x, moved.y, moved.width, moved.height].map(String));
+    expect(writes()).toBe(2);
+  });
+
+  it("the text fields: width 640 then X 99999 end at x 1280; width 10 becomes the minimum", async () => {
+    const { page } = await openLayout();
+    const sim = suite.stack.sim;
+    const field = (f: string) => page.getByTestId(`layout-${f}`).locator("input");
+    await field("width").fill("640");
+    await field("width").press("Enter");
+    await expect.poll(() => sim.inspect.window(1).width).toBe(640);
+    await field("x").fill("99999");
+    await field("x").press("Enter");
+    await expect.poll(() => field("x").inputValue()).toBe("1280");
+    await expect.poll(() => sim.inspect.window(1).x).toBe(1280);
+    await field("width").fill("10");
+    expect(await field("width").inputValue()).toBe("10");
+    await page.getByTestId("layout-width-plus").click();
+    const min = sim.inspect.capabilities().minWidth;
+    // "+" on the typed 10 gives 11, still under the minimum.
+    await expect.poll(() => field("width").inputValue()).toBe(String(min));
+    await expect.poll(() => sim.inspect.window(1).width).toBe(min);
+  });
+
+  it("black, freeze and cut-out from the operation bar, each seen on the controller", async () => {
+    const { page } = await openLayout();
+    const sim = suite.stack.sim;
+    expect(await page.getByTestId("layout-isBlack").count()).toBe(0);
+    await page.getByTestId("layout-more").click();
+    for (const [flag, seen] of [
+      ["isBlack", () => sim.inspect.window(1).black],
+      ["isFreeze", () => sim.inspect.window(1).freeze],
+      ["isCutOut", () => sim.inspect.window(1).cutOut],
+    ] as const) {
+      const button = page.getByTestId(`layout-${flag}`);
+      await button.click();
+      await expect.poll(() => button.getAttribute("aria-pressed")).toBe("true");
+      expect(seen()).toBe(true);
+      await button.click();
+      await expect.poll(() => button.getAttribute("aria-pressed")).toBe("false");
+      expect(seen()).toBe(false);
+    }
+  });
+
+  it("orientation from the toolbar and a source tile, each seen on the controller", async () => {
+    const { page } = await openLayout();
+    const sim = suite.stack.sim;
+    await page.getByTestId("editor-tool-2").click();
+    await expect.poll(() => sim.inspect.window(1).orientation).toBe(3);
+    await expect.poll(() => page.getByTestId("editor-tool-2").isDisabled()).toBe(true);
+    const tile = page.locator('.vm-layout-source[data-selected="false"]').first();
+    const name = await tile.getAttribute("data-source");
+    await tile.click();
+    await expect.poll(() => sim.inspect.window(1).source).toBe(name);
+    await expect.poll(() => tile.getAttribute("data-selected")).toBe("true");
+    expect(await page.getByTestId("layout-info").textContent()).toContain(`Source:${name}`);
+  });
+
+  it("the picker shows and hides window 2 on the canvas", async () => {
+    const { page } = await openLayout();
+    const item2 = page.locator('.vm-editor-item[data-screen="2"]');
+    expect(await item2.count()).toBe(0);
+    await page.getByTestId("layout-new-build").click();
+    await page.getByTestId("screen-switch-2").click();
+    await expect.poll(() => item2.count()).toBe(1);
+    await page.getByTestId("screen-switch-2").click();
+    await expect.poll(() => item2.count()).toBe(0);
+    expect(writes()).toBe(0);
+  });
+
+  it("a refused command shows its text and leaves the window as it was", async () => {
+    const { page } = await openLayout();
+    suite.stack.sim.faults.inject({ target: gen === 3 ? MEMORY_WRITE : DSP, status: 1 });
+    await page.getByTestId("layout-more").click();
+    await page.getByTestId("layout-isBlack").click();
+    await expect.poll(() => toastTexts(page)).toContainEqual(expect.stringContaining("当前命令执行失败"));
+    expect(await page.getByTestId("layout-isBlack").getAttribute("aria-pressed")).toBe("false");
+    expect(suite.stack.sim.inspect.window(1).black).toBe(false);
+    await expect.poll(() => page.locator(".vm-loading").count()).toBe(0);
+  });
+});

@@ -1,0 +1,241 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ControllerSimulator } from "../../../simulator/index.js";
+import { ScreenOrientation } from "../../device/index.js";
+import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
+import { type OverlayProbe, openPageState } from "../../test-support/page-state-harness.js";
+import { settle, until } from "../../test-support/until.js";
+import { type InputField, ScreenLayoutPageState, type ScreenLayoutView } from "./screen-layout-page-state.js";
+
+const GENERATIONS = [
+  { gen: 1, model: "ZXQ-T3", address: "127.0.11.1" },
+  { gen: 2, model: "ZXQ-V8", address: "127.0.11.2" },
+  { gen: 3, model: "ZXQ-S12", address: "127.0.11.3" },
+] as const;
+
+const MEMORY_WRITE = 0x60;
+const DSP = 0xb0;
+const NOTIFY = 0xa0;
+
+interface Opened {
+  page: ScreenLayoutPageState;
+  runtime: NodeTestRuntime;
+  overlay: OverlayProbe;
+  view: ScreenLayoutView & { confirm: boolean };
+}
+
+function open(address: string): Opened {
+  const view = { confirm: true, confirmDelete: async () => view.confirm, unfocusInputs: () => {} };
+  const opened = openPageState(ScreenLayoutPageState, address, {}, view);
+  return { ...opened, view };
+}
+
+async function openAndRead(address: string): Promise<Opened> {
+  const opened = open(address);
+  opened.page.didOpen();
+  await until(() => opened.page.curScreen === opened.page.viewModel.screens[0], "window read");
+  await until(() => opened.page.record.minWindowSize.width !== 64 || opened.runtime.toasts.length > 0, "function RAM");
+  return opened;
+}
+
+const texts = (page: ScreenLayoutPageState) =>
+  (["x", "y", "width", "height"] as const).map((f) => page.inputs[f].text);
+
+function type(page: ScreenLayoutPageState, field: InputField, text: string) {
+  page.setFocus(field);
+  page.inputs[field].value = { text, selection: text.length };
+}
+
+describe.each(GENERATIONS)("layout page, generation $gen ($model)", ({ gen, model, address }) => {
+  let sim: ControllerSimulator;
+  let opened: Opened;
+  const writes = () => sim.inspect.count(gen === 3 ? MEMORY_WRITE : DSP);
+
+  beforeAll(async () => {
+    sim = await ControllerSimulator.start({ model, address });
+  });
+  afterAll(async () => {
+    await sim?.close();
+  });
+  beforeEach(async () => {
+    sim.faults.clear();
+    opened?.page.dispose();
+    opened = await openAndRead(address);
+    sim.inspect.resetCounts();
+  });
+
+  it("reads every window, the wall, the smallest window and window 1's source", () => {
+    const { page } = opened;
+    const w1 = sim.inspect.window(1);
+    expect(page.viewModel.screens).toHaveLength(sim.info.windowCount);
+    expect(texts(page)).toEqual([w1.x, w1.y, w1.width, w1.height].map(String));
+    expect([page.x, page.width]).toEqual([w1.x, w1.width]);
+    expect(page.record.ledSize).toEqual(sim.inspect.ledSize());
+    const caps = sim.inspect.capabilities();
+    expect(page.record.minWindowSize).toEqual({ width: caps.minWidth, height: caps.minHeight });
+    expect(page.record.connectItem.map(([name]) => name)).toEqual([...sim.info.sources]);
+    expect(page.record.connectItem.filter(([, , selected]) => selected === "true").map(([n]) => n)).toEqual([
+      w1.source,
+    ]);
+    const w2 = sim.inspect.window(2);
+    expect([page.viewModel.screens[1].isShow, page.viewModel.screens[1].xPosition]).toEqual([w2.open, w2.x]);
+    expect(opened.runtime.toasts).toEqual([]);
+  });
+
+  it("a drag of window 2 on the canvas selects it and commits its geometry when the finger lifts", async () => {
+    const { page } = opened;
+    const w2 = page.viewModel.screens[1];
+    w2.isShow = true;
+    page.editor.rebuild({
+      screens: page.viewModel.screens,
+      ledSize: page.record.ledSize,
+      minWindowSize: page.record.minWindowSize,
+      displayWidth: 400,
+    });
+    const r = page.editor.itemRect(1);
+    const at = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    page.editor.pointerDown(1, "body", { id: 1, ...at });
+    page.editor.pointerMove({ id: 1, x: at.x - 20, y: at.y - 10 });
+    expect(page.curScreen).toBe(w2);
+    expect(texts(page)[0]).toBe(String(Math.trunc(w2.xPosition)));
+    page.editor.pointerUp(1);
+    expect(opened.overlay.shown).toBe(true);
+    await until(() => !opened.overlay.shown, "commit");
+    const seen = sim.inspect.window(2);
+    expect([seen.x, seen.y, seen.width, seen.height]).toEqual([
+      Math.trunc(w2.xPosition),
+      Math.trunc(w2.yPosition),
+      Math.trunc(w2.width),
+      Math.trunc(w2.height),
+    ]);
+    expect(writes()).toBe(1);
+    expect(sim.inspect.count(NOTIFY)).toBe(gen === 3 ? 1 : 0);
+  });
+
+  it("the text fields: 99999 for X ends at the wall, a width under the minimum at the minimum", async () => {
+    const { page } = opened;
+    const min = page.record.minWindowSize.width;
+    type(page, "width", "640");
+    page.submit();
+    await until(() => sim.inspect.window(1).width === 640, "width 640");
+    type(page, "x", "99999");
+    expect(page.x).toBe(1920 - 640);
+    expect(page.inputs.x.text).toBe("99999");
+    page.submit();
+    expect(page.inputs.x.text).toBe("1280");
+    await until(() => sim.inspect.window(1).x === 1280, "x 1280");
+    type(page, "width", "10");
+    expect(page.width).toBe(min);
+    expect(page.inputs.width.text).toBe("10");
+    page.setFocus(undefined);
+    page.step("width", -1);
+    expect(page.inputs.width.text).toBe(String(min));
+    expect(opened.overlay.shown).toBe(false);
+    await until(() => sim.inspect.window(1).width === min, "minimum width");
+  });
+
+  it("'−' on 0 stays at 0 and still commits; '+' on 99999 stays", async () => {
+    const { page } = opened;
+    expect(page.inputs.x.text).toBe("0");
+    page.step("x", -1);
+    expect(page.inputs.x.text).toBe("0");
+    await until(() => writes() === 1, "commit");
+    page.inputs.y.text = "99999";
+    page.step("y", 1);
+    expect(page.inputs.y.text).toBe("0"); // clamped: window 1 fills the wall's height
+  });
+
+  it.each([
+    ["black", (p: ScreenLayoutPageState) => p.sendBlackScreen(), (w: { black: boolean }) => w.black],
+    ["freeze", (p: ScreenLayoutPageState) => p.sendFreeze(), (w: { freeze: boolean }) => w.freeze],
+    ["cut-out", (p: ScreenLayoutPageState) => p.sendCutOut(), (w: { cutOut: boolean }) => w.cutOut],
+  ] as const)("%s toggles on the controller and in the page, and back", async (_, run, flag) => {
+    const { page } = opened;
+    for (const expected of [true, false]) {
+      run(page);
+      await until(() => !opened.overlay.shown, "operation");
+      expect(flag(sim.inspect.window(1) as never)).toBe(expected);
+    }
+    expect(page.curScreen.isBlack || page.curScreen.isFreeze || page.curScreen.isCutOut).toBe(false);
+    expect(opened.runtime.toasts).toEqual([]);
+  });
+
+  it("freeze of window 1 then black follows what the controller now holds", async () => {
+    const { page } = opened;
+    page.sendFreeze();
+    await until(() => page.curScreen.isFreeze, "frozen");
+    page.sendBlackScreen();
+    await until(() => page.curScreen.isBlack, "black");
+    // Generation 3 rewrote the flags word: freeze went off. Generations 1 and 2 keep it.
+    expect(page.curScreen.isFreeze).toBe(gen !== 3);
+    expect(sim.inspect.window(1).freeze).toBe(gen !== 3);
+  });
+
+  it("orientation is shown once the controller took it; the source tile follows the source", async () => {
+    const { page } = opened;
+    page.sendRotation(ScreenOrientation.ROTAION);
+    expect(page.curScreen.orientation).toBe(ScreenOrientation.NORMAL);
+    await until(() => page.curScreen.orientation === ScreenOrientation.ROTAION, "orientation");
+    expect(sim.inspect.window(1).orientation).toBe(3);
+    const other = page.record.connectItem.find(([, , selected]) => selected === "false");
+    if (!other) throw new Error("no second source");
+    page.changeScreenSource(other[0]);
+    await until(() => page.curScreen.source === other[0], "source");
+    expect(sim.inspect.window(1).source).toBe(other[0]);
+    expect(page.record.connectItem.find(([name]) => name === other[0])?.[2]).toBe("true");
+  });
+
+  it("a refused command shows its text, takes the overlay away and leaves the window as it was", async () => {
+    const { page, runtime } = opened;
+    sim.faults.inject({ target: gen === 3 ? MEMORY_WRITE : DSP, status: 1 });
+    page.sendBlackScreen();
+    await until(() => runtime.toasts.length > 0, "failure");
+    expect(runtime.toasts).toEqual(["当前命令执行失败"]);
+    expect(page.curScreen.isBlack).toBe(false);
+    expect(opened.overlay.shown).toBe(false);
+    // A refused commit puts the window back where the controller has it.
+    type(page, "width", "700");
+    page.submit();
+    await until(() => runtime.toasts.length > 1, "commit failure");
+    await settle();
+    expect(page.curScreen.width).toBe(sim.inspect.window(1).width);
+    expect(page.inputs.width.text).toBe(String(sim.inspect.window(1).width));
+  });
+});
+
+describe("layout page, the picker and removal (generation 3)", () => {
+  let sim: ControllerSimulator;
+  const address = "127.0.11.4";
+  beforeAll(async () => {
+    sim = await ControllerSimulator.start({ model: "ZXQ-S12", address });
+  });
+  afterAll(async () => {
+    await sim?.close();
+  });
+
+  it("a picker switch shows or hides a window on the canvas and sends nothing", async () => {
+    const { page } = await openAndRead(address);
+    sim.inspect.resetCounts();
+    const w2 = page.viewModel.screens[1];
+    page.switchWindow(w2);
+    expect([w2.isShow, w2.isOpen]).toEqual([true, true]);
+    expect(page.editor.visibleItems()).toContain(1);
+    page.switchWindow(w2);
+    expect(page.editor.visibleItems()).not.toContain(1);
+    await settle();
+    expect(sim.inspect.counts()).toEqual({});
+    page.dispose();
+  });
+
+  it("removing the current window hands the page back to window 1", async () => {
+    const { page } = await openAndRead(address);
+    const w2 = page.viewModel.screens[1];
+    w2.isShow = true;
+    page.editor.changeSelection(1);
+    expect(page.curScreen).toBe(w2);
+    await page.editor.deleteChoiceScreen();
+    expect(w2.isShow).toBe(false);
+    expect(page.curScreen).toBe(page.viewModel.screens[0]);
+    expect(page.inputs.width.text).toBe(String(sim.inspect.window(1).width));
+    page.dispose();
+  });
+});
