@@ -74,7 +74,8 @@ export function CustomTextField({
         };
         const formatted = inputFormatter ? inputFormatter(controller.value, next) : next;
         // The formatter may lengthen a text (an emptied field becomes "0"); the limit still holds.
-        const kept = maxLength !== undefined && formatted.text.length > maxLength ? controller.value : formatted;
+        const kept =
+          maxLength !== undefined && formatted.text.length > maxLength ? controller.value : formatted;
         controller.value = kept;
         // A refused edit leaves the controller unchanged: put the DOM back as well.
         if (kept.text !== event.target.value) event.target.value = kept.text;

@@ -48,10 +48,7 @@ export const ScreenEditor = memo(function ScreenEditor({
 function EditorItems({ editor, screens }: { editor: ScreenEditorController; screens: readonly Screen[] }) {
   const shown = useSyncExternalStore(
     (listener) => subscribeScreens(screens, listener),
-    () =>
-      screens
-        .flatMap((s, k) => (k === 0 || s.isShow ? [k] : []))
-        .join(","),
+    () => screens.flatMap((s, k) => (k === 0 || s.isShow ? [k] : [])).join(","),
   );
   return (
     <>

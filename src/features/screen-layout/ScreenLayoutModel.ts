@@ -1,18 +1,18 @@
 import { StateData } from "../../app/state-data.js";
-import { Screen, SIGNAL_STATE } from "../../device/index.js";
 import {
   FALLBACK_LED_SIZE,
   FALLBACK_MIN_SIZE,
   GEN3_MENU_NAMES,
   type LayoutMenuEntry,
   layoutMenuEntry,
+  Screen,
+  SIGNAL_STATE,
   selectLayoutMenu,
 } from "../../device/index.js";
 import type { Size } from "./editor-geometry.js";
 
 /** A source tile: [name, icon asset, "true" when it is the current window's source]. */
-export type SourceMenuEntry = Readonly<LayoutMenuEntry>;
-
+export type SourceMenuEntry = LayoutMenuEntry;
 
 /**
  * What the layout page draws besides the windows' own fields: the source tiles, the window list
@@ -21,7 +21,9 @@ export type SourceMenuEntry = Readonly<LayoutMenuEntry>;
  */
 export class ScreenLayoutModel extends StateData {
   /** The generation-3 menu: its six ports. */
-  static readonly GEN3_SOURCE_MENU: readonly SourceMenuEntry[] = GEN3_MENU_NAMES.map((name) => layoutMenuEntry(name));
+  static readonly GEN3_SOURCE_MENU: readonly SourceMenuEntry[] = GEN3_MENU_NAMES.map((name) =>
+    layoutMenuEntry(name),
+  );
 
   /** The tiles shown before the read: every generation-1/2 source. */
   static readonly INITIAL_SOURCE_MENU: readonly SourceMenuEntry[] = [

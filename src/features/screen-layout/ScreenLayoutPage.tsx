@@ -116,7 +116,12 @@ export function ScreenLayoutPage() {
             title={t("main.screenLayout")}
             leading={<BackArrow onClick={() => entry && context.navigator.remove(entry)} />}
             actions={
-              <button type="button" className="vm-layout-new" data-testid="layout-new-build" onClick={openPicker}>
+              <button
+                type="button"
+                className="vm-layout-new"
+                data-testid="layout-new-build"
+                onClick={openPicker}
+              >
                 {t("screenLayout.newBuild")}
               </button>
             }

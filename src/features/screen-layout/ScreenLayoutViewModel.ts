@@ -81,7 +81,12 @@ export class ScreenLayoutViewModel extends ViewModel<ScreenLayoutModel> {
     return changeRotation(this._gen, window, orientation, success, failure);
   }
 
-  changeSource(index: number, code: number, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+  changeSource(
+    index: number,
+    code: number,
+    success: SuccessCallback,
+    failure: FailureCallback,
+  ): IMCommandSendMsg {
     return changeSource(this._gen, index, code, success, failure);
   }
 }

@@ -6,11 +6,32 @@ describe("isOutOfParent", () => {
   it.each([
     ["canvas: at 0, left by 15 stays at 0", 390, 219.375, [0, 0, 130, 73.125], [-15, 0], [0, 0]],
     ["canvas: at 0, right by 15", 390, 219.375, [0, 0, 130, 73.125], [15, 0], [15, 0]],
-    ["canvas: past the right edge stops at width − size", 390, 219.375, [200, 0, 130, 73.125], [100, 0], [260, 0]],
+    [
+      "canvas: past the right edge stops at width − size",
+      390,
+      219.375,
+      [200, 0, 130, 73.125],
+      [100, 0],
+      [260, 0],
+    ],
     ["canvas: past the bottom edge", 390, 219.375, [0, 100, 130, 73.125], [0, 500], [0, 146.25]],
-    ["canvas: fractions are kept", 390, 219.375, [20.3125, 10.15625, 130, 73.125], [0.5, -0.25], [20.8125, 9.90625]],
+    [
+      "canvas: fractions are kept",
+      390,
+      219.375,
+      [20.3125, 10.15625, 130, 73.125],
+      [0.5, -0.25],
+      [20.8125, 9.90625],
+    ],
     ["LED: 99999 on a 1920 wall with a 640 window", 1920, 1080, [0, 0, 640, 360], [99999, 0], [1280, 0]],
-    ["LED: already past the right edge comes back to width − size", 1920, 1080, [1500, 0, 640, 360], [-1, 0], [1280, 0]],
+    [
+      "LED: already past the right edge comes back to width − size",
+      1920,
+      1080,
+      [1500, 0, 640, 360],
+      [-1, 0],
+      [1280, 0],
+    ],
     ["LED: left of the wall comes back to 0", 1920, 1080, [-40, 10, 640, 360], [5, 0], [0, 10]],
     ["LED: wider than the wall sits at 0", 1920, 1080, [30, 0, 2000, 360], [-15, 0], [0, 0]],
     ["LED: taller than the wall sits at 0", 1920, 1080, [0, 900, 640, 1200], [0, 30], [0, 0]],
@@ -21,22 +42,66 @@ describe("isOutOfParent", () => {
 
 describe("isOutParentRange", () => {
   const resize = (corner: Corner, dx: number, dy: number, rect: number[], parent: number[], min: number[]) =>
-    isOutParentRange(corner, { dx, dy }, rect[0], rect[1], rect[2], rect[3], parent[0], parent[1], min[0], min[1]);
+    isOutParentRange(
+      corner,
+      { dx, dy },
+      rect[0],
+      rect[1],
+      rect[2],
+      rect[3],
+      parent[0],
+      parent[1],
+      min[0],
+      min[1],
+    );
   const canvas = [390, 219.375];
   const canvasMin = [13, 13];
 
   it.each([
     // [label, corner, dx, dy, [x, y, w, h], expected [x, y, w, h]]
-    ["RIGHT_BOTTOM far out reaches the right and bottom edges", "RIGHT_BOTTOM", 1000, 1000, [20, 10, 130, 73], [20, 10, 370, 209.375]],
+    [
+      "RIGHT_BOTTOM far out reaches the right and bottom edges",
+      "RIGHT_BOTTOM",
+      1000,
+      1000,
+      [20, 10, 130, 73],
+      [20, 10, 370, 209.375],
+    ],
     ["RIGHT_BOTTOM inwards", "RIGHT_BOTTOM", -30, -3, [20, 10, 130, 73], [20, 10, 100, 70]],
-    ["RIGHT_BOTTOM under the minimum gives the minimum", "RIGHT_BOTTOM", -200, -200, [20, 10, 130, 73], [20, 10, 13, 13]],
-    ["LEFT_TOP under the minimum keeps the right and bottom edges", "LEFT_TOP", 500, 500, [20, 10, 130, 73], [137, 70, 13, 13]],
+    [
+      "RIGHT_BOTTOM under the minimum gives the minimum",
+      "RIGHT_BOTTOM",
+      -200,
+      -200,
+      [20, 10, 130, 73],
+      [20, 10, 13, 13],
+    ],
+    [
+      "LEFT_TOP under the minimum keeps the right and bottom edges",
+      "LEFT_TOP",
+      500,
+      500,
+      [20, 10, 130, 73],
+      [137, 70, 13, 13],
+    ],
     ["LEFT_TOP past the left and top edges", "LEFT_TOP", -50, -50, [20, 10, 130, 73], [0, 0, 150, 83]],
     ["LEFT_TOP inwards", "LEFT_TOP", 10, 5, [20, 10, 130, 73], [30, 15, 120, 68]],
     ["RIGHT_TOP moves the right and top edges", "RIGHT_TOP", 10, -5, [20, 10, 130, 73], [20, 5, 140, 78]],
-    ["LEFT_BOTTOM moves the left and bottom edges", "LEFT_BOTTOM", -10, 5, [20, 10, 130, 73], [10, 10, 140, 78]],
+    [
+      "LEFT_BOTTOM moves the left and bottom edges",
+      "LEFT_BOTTOM",
+      -10,
+      5,
+      [20, 10, 130, 73],
+      [10, 10, 140, 78],
+    ],
   ] as const)("canvas: %s", (_, corner, dx, dy, rect, [ex, ey, ew, eh]) => {
-    expect(resize(corner, dx, dy, [...rect], canvas, canvasMin)).toEqual({ x: ex, y: ey, width: ew, height: eh });
+    expect(resize(corner, dx, dy, [...rect], canvas, canvasMin)).toEqual({
+      x: ex,
+      y: ey,
+      width: ew,
+      height: eh,
+    });
   });
 
   it.each([

@@ -32,14 +32,32 @@ export class CommitLedger<W extends object> {
 
   /** The geometry the controller holds, as read. */
   confirm(window: W, geometry: Geometry): void {
-    this._entries.set(window, { confirmed: geometry, confirmedSeq: 0, seq: 0, pending: 0, lastSent: undefined, lastFailed: false });
+    this._entries.set(window, {
+      confirmed: geometry,
+      confirmedSeq: 0,
+      seq: 0,
+      pending: 0,
+      lastSent: undefined,
+      lastFailed: false,
+    });
   }
 
   /** A commit goes out; call `settle` with its outcome. */
-  sent(window: W, geometry: Geometry, fallback: Geometry): (ok: boolean, now: Geometry) => Geometry | undefined {
+  sent(
+    window: W,
+    geometry: Geometry,
+    fallback: Geometry,
+  ): (ok: boolean, now: Geometry) => Geometry | undefined {
     let entry = this._entries.get(window);
     if (!entry) {
-      entry = { confirmed: fallback, confirmedSeq: 0, seq: 0, pending: 0, lastSent: undefined, lastFailed: false };
+      entry = {
+        confirmed: fallback,
+        confirmedSeq: 0,
+        seq: 0,
+        pending: 0,
+        lastSent: undefined,
+        lastFailed: false,
+      };
       this._entries.set(window, entry);
     }
     const e = entry;

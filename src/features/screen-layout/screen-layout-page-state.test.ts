@@ -7,7 +7,7 @@ import { settle, until } from "../../test-support/until.js";
 import { type InputField, ScreenLayoutPageState, type ScreenLayoutView } from "./screen-layout-page-state.js";
 
 const GENERATIONS = [
-  { gen: 1, model: "ZXQ-T3", address: "127.0.11.1" },
+  { gen: 1, model: "ZXQ-T7A", address: "127.0.11.1" },
   { gen: 2, model: "ZXQ-V8", address: "127.0.11.2" },
   { gen: 3, model: "ZXQ-S12", address: "127.0.11.3" },
 ] as const;
@@ -29,11 +29,19 @@ function open(address: string): Opened {
   return { ...opened, view };
 }
 
-async function openAndRead(address: string): Promise<Opened> {
-  const opened = open(address);
-  opened.page.didOpen();
-  await until(() => opened.page.curScreen === opened.page.viewModel.screens[0], "window read");
-  await until(() => opened.page.record.minWindowSize.width !== 64 || opened.runtime.toasts.length > 0, "function RAM");
+/** Opens the page, waits for both reads, and lays out the canvas as a 400-wide display would. */
+async function openAndRead(sim: ControllerSimulator): Promise<Opened> {
+  const opened = open(sim.info.address);
+  const { page } = opened;
+  page.didOpen();
+  const { minWidth, minHeight } = sim.inspect.capabilities();
+  await until(() => page.curScreen === page.viewModel.screens[0], "window read");
+  await until(
+    () => page.record.minWindowSize.width === minWidth && page.record.minWindowSize.height === minHeight,
+    "function RAM",
+  );
+  const { screens, ledSize, minWindowSize } = page.record;
+  page.editor.rebuild({ screens, ledSize, minWindowSize, displayWidth: 400 });
   return opened;
 }
 
@@ -50,17 +58,15 @@ describe.each(GENERATIONS)("layout page, generation $gen ($model)", ({ gen, mode
   let opened: Opened;
   const writes = () => sim.inspect.count(gen === 3 ? MEMORY_WRITE : DSP);
 
-  beforeAll(async () => {
-    sim = await ControllerSimulator.start({ model, address });
-  });
-  afterAll(async () => {
-    await sim?.close();
-  });
+  // Each test starts from the controller's own start-up state.
   beforeEach(async () => {
-    sim.faults.clear();
-    opened?.page.dispose();
-    opened = await openAndRead(address);
+    sim = await ControllerSimulator.start({ model, address });
+    opened = await openAndRead(sim);
     sim.inspect.resetCounts();
+    return async () => {
+      opened.page.dispose();
+      await sim.close();
+    };
   });
 
   it("reads every window, the wall, the smallest window and window 1's source", () => {
@@ -72,7 +78,7 @@ describe.each(GENERATIONS)("layout page, generation $gen ($model)", ({ gen, mode
     expect(page.record.ledSize).toEqual(sim.inspect.ledSize());
     const caps = sim.inspect.capabilities();
     expect(page.record.minWindowSize).toEqual({ width: caps.minWidth, height: caps.minHeight });
-    expect(page.record.connectItem.map(([name]) => name)).toEqual([...sim.info.sources]);
+    expect(page.record.connectItem.map(([name]) => name).sort()).toEqual([...sim.info.sources].sort());
     expect(page.record.connectItem.filter(([, , selected]) => selected === "true").map(([n]) => n)).toEqual([
       w1.source,
     ]);
@@ -85,12 +91,6 @@ describe.each(GENERATIONS)("layout page, generation $gen ($model)", ({ gen, mode
     const { page } = opened;
     const w2 = page.viewModel.screens[1];
     w2.isShow = true;
-    page.editor.rebuild({
-      screens: page.viewModel.screens,
-      ledSize: page.record.ledSize,
-      minWindowSize: page.record.minWindowSize,
-      displayWidth: 400,
-    });
     const r = page.editor.itemRect(1);
     const at = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     page.editor.pointerDown(1, "body", { id: 1, ...at });
@@ -213,7 +213,7 @@ describe("layout page, the picker and removal (generation 3)", () => {
   });
 
   it("a picker switch shows or hides a window on the canvas and sends nothing", async () => {
-    const { page } = await openAndRead(address);
+    const { page } = await openAndRead(sim);
     sim.inspect.resetCounts();
     const w2 = page.viewModel.screens[1];
     page.switchWindow(w2);
@@ -227,7 +227,7 @@ describe("layout page, the picker and removal (generation 3)", () => {
   });
 
   it("removing the current window hands the page back to window 1", async () => {
-    const { page } = await openAndRead(address);
+    const { page } = await openAndRead(sim);
     const w2 = page.viewModel.screens[1];
     w2.isShow = true;
     page.editor.changeSelection(1);

@@ -294,7 +294,11 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
     const window = this.curScreen;
     this._operate(true, (gen, success, failure) => {
       const wasBlack = window.isBlack;
-      return this.viewModel.blackScreen(window, (data) => success(data, () => afterBlack(gen, window, wasBlack)), failure);
+      return this.viewModel.blackScreen(
+        window,
+        (data) => success(data, () => afterBlack(gen, window, wasBlack)),
+        failure,
+      );
     });
   }
 
@@ -302,7 +306,11 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
     const window = this.curScreen;
     this._operate(true, (_gen, success, failure) => {
       const wasCutOut = window.isCutOut;
-      return this.viewModel.cutOut(window, (data) => success(data, () => afterCutOut(window, wasCutOut)), failure);
+      return this.viewModel.cutOut(
+        window,
+        (data) => success(data, () => afterCutOut(window, wasCutOut)),
+        failure,
+      );
     });
   }
 

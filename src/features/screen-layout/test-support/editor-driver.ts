@@ -25,7 +25,13 @@ export interface WindowSpec {
 /** Windows in LED pixels; the first selected, the others shown unless said otherwise. */
 export function makeScreens(specs: readonly WindowSpec[]): Screen[] {
   return specs.map((spec, k) => {
-    const screen = new Screen(spec.isShow ?? true, k === 0, spec.isShow ?? true, "screenLayout.noSignal", k + 1);
+    const screen = new Screen(
+      spec.isShow ?? true,
+      k === 0,
+      spec.isShow ?? true,
+      "screenLayout.noSignal",
+      k + 1,
+    );
     screen.setGeometry(spec.x, spec.y, spec.width, spec.height);
     return screen;
   });
@@ -41,7 +47,11 @@ export class EditorDriver {
 
   constructor(
     readonly screens: Screen[],
-    options: { displayWidth?: number; ledSize?: { width: number; height: number }; minWindowSize?: { width: number; height: number } } = {},
+    options: {
+      displayWidth?: number;
+      ledSize?: { width: number; height: number };
+      minWindowSize?: { width: number; height: number };
+    } = {},
   ) {
     const callbacks: ScreenEditorCallbacks = {
       onChangeSelectScreen: (screen) => this.events.push({ kind: "changeSelectScreen", index: screen.index }),
