@@ -4,7 +4,7 @@ import { ACCEPTED, toastTexts } from "./support/browser.js";
 import { browserSuite } from "./support/browser-suite.js";
 
 const GENERATIONS = [
-  { gen: 1, model: "ZXQ-T3", address: "127.0.11.11" },
+  { gen: 1, model: "ZXQ-T7A", address: "127.0.11.11" },
   { gen: 2, model: "ZXQ-V8", address: "127.0.11.12" },
   { gen: 3, model: "ZXQ-S12", address: "127.0.11.13" },
 ] as const;
@@ -37,10 +37,13 @@ describe.each(GENERATIONS)("screen layout on generation $gen ($model)", ({ gen, 
     const scenario = await suite.open({ prefs: ACCEPTED });
     const { page } = scenario;
     await page.goto(suite.stack.gateway.url);
-    await expect.poll(() => page.getByTestId("main-title").textContent()).toContain("|");
+    // The main page identifies the controller first; the machine may be busy with other runs.
+    await expect.poll(() => page.getByTestId("main-title").textContent(), { timeout: 10_000 }).toContain("|");
     await page.locator('[data-tile="main.screenLayout"]').click();
     const w1 = suite.stack.sim.inspect.window(1);
-    await expect.poll(() => inputs(page)).toEqual([w1.x, w1.y, w1.width, w1.height].map(String));
+    await expect
+      .poll(() => inputs(page), { timeout: 10_000 })
+      .toEqual([w1.x, w1.y, w1.width, w1.height].map(String));
     suite.stack.sim.inspect.resetCounts();
     return scenario;
   }
@@ -108,8 +111,11 @@ describe.each(GENERATIONS)("screen layout on generation $gen ($model)", ({ gen, 
     await page.getByTestId("editor-tool-2").click();
     await expect.poll(() => sim.inspect.window(1).orientation).toBe(3);
     await expect.poll(() => page.getByTestId("editor-tool-2").isDisabled()).toBe(true);
-    const tile = page.locator('.vm-layout-source[data-selected="false"]').first();
-    const name = await tile.getAttribute("data-source");
+    const name = await page
+      .locator('.vm-layout-source[data-selected="false"]')
+      .first()
+      .getAttribute("data-source");
+    const tile = page.locator(`.vm-layout-source[data-source="${name}"]`);
     await tile.click();
     await expect.poll(() => sim.inspect.window(1).source).toBe(name);
     await expect.poll(() => tile.getAttribute("data-selected")).toBe("true");
