@@ -165,7 +165,11 @@ const InputRow = memo(function InputRow({
 }) {
   const { t } = useTranslation();
   const name = label === "X" || label === "Y" ? label : t(label);
-  const size = { width: getProportionateScreenWidth(80), height: getProportionateScreenWidth(30) };
+  // A finger needs 44 px of height even where the proportional 30 is less.
+  const size = {
+    width: getProportionateScreenWidth(80),
+    height: Math.max(44, getProportionateScreenWidth(30)),
+  };
   return (
     <div className="vm-layout-row">
       <span className="vm-layout-label">{name}</span>
@@ -287,7 +291,7 @@ function SourceTiles({ state, tiles }: { state: ScreenLayoutPageState; tiles: re
           data-source={name}
           data-selected={selected}
           aria-pressed={selected === "true"}
-          style={{ width: tile, height: tile }}
+          style={{ minWidth: tile, height: tile }}
           onClick={() => state.changeScreenSource(name)}
         >
           <img
