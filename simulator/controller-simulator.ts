@@ -202,6 +202,15 @@ export class SimulatorInspector {
     this._sim.frameLog.length = 0;
   }
 
+  /** The framed requests received over TCP, in order, as command and data field (from the frame log). */
+  requests(): { command: number; data: number[] }[] {
+    return this._sim.frameLog.flatMap((entry) => {
+      if (entry.transport !== "tcp" || entry.direction !== "in") return [];
+      const request = parseRequest(IMMessageProcessUtil.depackagePHY0ToPHY1(entry.bytes));
+      return request ? [{ command: request.command, data: [...request.data] }] : [];
+    });
+  }
+
   resetCounts(): void {
     this._sim.counts.clear();
   }
