@@ -2,16 +2,16 @@
 // (route, page, view models); a new page is its folder and one line here. The framework, the route
 // constants and the pages themselves never import this module.
 import type { PageDefinition } from "./app/page-table.js";
-import { ScreenParametersRoute, SourceSwitchPageRoute } from "./app/routes.js";
 import { aboutPageEntry } from "./features/about/page-entry.js";
 import { brightnessPageEntry } from "./features/brightness/page-entry.js";
 import { ipPageEntry } from "./features/ip/page-entry.js";
 import { languagePageEntry } from "./features/language/page-entry.js";
 import { mainPageEntry } from "./features/main/page-entry.js";
-import { placeholderPageEntry } from "./features/placeholder/page-entry.js";
 import { screenLayoutPageEntry } from "./features/screen-layout/page-entry.js";
+import { screenParamPageEntry } from "./features/screen-param/page-entry.js";
 import { settingPageEntry } from "./features/setting/page-entry.js";
 import { sharePageEntry } from "./features/share/page-entry.js";
+import { sourceSwitchPageEntry } from "./features/source-switch/page-entry.js";
 import { userModePageEntry } from "./features/user-mode/page-entry.js";
 import { webViewPageEntry } from "./features/webview/page-entry.js";
 import { wifiPageEntry } from "./features/wifi/page-entry.js";
@@ -26,8 +26,8 @@ export const PAGE_ENTRIES: readonly PageDefinition[] = [
   sharePageEntry,
   aboutPageEntry,
   userModePageEntry,
-  placeholderPageEntry(ScreenParametersRoute, "main.screenParam"),
+  screenParamPageEntry,
   webViewPageEntry,
   screenLayoutPageEntry,
-  placeholderPageEntry(SourceSwitchPageRoute, "main.sourceSwitch"),
+  sourceSwitchPageEntry,
 ];

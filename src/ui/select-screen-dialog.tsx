@@ -5,6 +5,7 @@ import { assetUrl } from "../platform/asset-url.js";
 import { CustomPopupWindow } from "./custom-popup-window.js";
 import type { OverlayEntry, OverlayHost } from "./overlay-stack.js";
 import type { Point } from "./popup-position.js";
+import { RedrawSignal } from "./redraw-signal.js";
 import type { TranslationKey } from "./translation-keys.js";
 import "./select-screen-dialog.css";
 
@@ -34,28 +35,16 @@ export function getSwitchImage(window: PickerWindow): string {
   return window.isOpen ? SWITCH_ON_IMAGE : SWITCH_OFF_IMAGE;
 }
 
-class PickerHandle implements SelectScreenDialogHandle {
+class PickerHandle extends RedrawSignal implements SelectScreenDialogHandle {
   entry: OverlayEntry | undefined;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _context: OverlayHost) {}
-
-  redraw(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+  constructor(private readonly _context: OverlayHost) {
+    super();
   }
 
   close(): void {
     if (this.entry) this._context.navigator.remove(this.entry);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this._version;
 }
 
 /**

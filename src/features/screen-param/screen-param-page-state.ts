@@ -1,0 +1,142 @@
+// The screen parameters page's behaviour without drawing: the read when it opens, the two fields'
+// steps, and the write with the generation-3 window resets after it.
+
+import type { AppRuntime } from "../../app/app-runtime.js";
+import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
+import { type SendCommandOperate, SocketUtil } from "../../app/link-api.js";
+import { doubleText, FALLBACK_LED_SIZE, FALLBACK_MIN_SIZE } from "../../device/index.js";
+import type { IMCommandSendMsg } from "../../protocol/index.js";
+import { ScreenParamViewModel } from "./ScreenParamViewModel.js";
+import {
+  fieldValue,
+  minusText,
+  plusText,
+  rangeProblem,
+  type Size,
+  supportedSizes,
+} from "./screen-param-commands.js";
+
+/** What the page does outside its record: take the focus off the fields, closing the keyboard. */
+export interface ScreenParamView {
+  unfocus(): void;
+}
+
+export type LedField = "width" | "height";
+
+const sizeText = (size: Size) => `Size(${doubleText(size.width)}, ${doubleText(size.height)})`;
+
+export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
+  static readonly viewModelType = ScreenParamViewModel;
+
+  /** The controller's range; these defaults hold until its function RAM is read. */
+  supportMaxLEDSize: Size = FALLBACK_LED_SIZE;
+  supportMinLEDSize: Size = FALLBACK_MIN_SIZE;
+
+  constructor(
+    runtime: AppRuntime,
+    loading: LoadingIndicator,
+    private readonly _view: ScreenParamView = { unfocus() {} },
+  ) {
+    super(runtime, loading);
+  }
+
+  titleName(): string {
+    return this.t("main.screenParam");
+  }
+
+  override didOpen(): void {
+    this.readScreenParam();
+  }
+
+  /** The wall size and the supported range, without the overlay; failures are shown. */
+  readScreenParam(): SendCommandOperate {
+    return this.sendCommand2(() => [
+      ...this.viewModel.getLEDHeightAndWidth(),
+      this.viewModel.checkFunctionRAM((data) => {
+        const { min, max } = supportedSizes(data);
+        this.supportMinLEDSize = min;
+        this.supportMaxLEDSize = max;
+      }, this.showFailure),
+    ]);
+  }
+
+  textOf(field: LedField): string {
+    const record = this.viewModel.value;
+    return field === "width" ? record.ledWidth : record.ledHeight;
+  }
+
+  changeText(field: LedField, text: string): void {
+    if (field === "width") this.viewModel.changeWidth(text);
+    else this.viewModel.changeHeight(text);
+  }
+
+  plus(field: LedField): void {
+    this.changeText(field, plusText(this.textOf(field)));
+  }
+
+  minus(field: LedField): void {
+    this.changeText(field, minusText(this.textOf(field)));
+  }
+
+  /** The confirm button: the typed size if the controller supports it, then the window resets. */
+  _floatingActionButton(): SendCommandOperate | undefined {
+    const size = { width: fieldValue(this.textOf("width")), height: fieldValue(this.textOf("height")) };
+    const problem = rangeProblem(size, this.supportMinLEDSize, this.supportMaxLEDSize);
+    if (problem) {
+      this.runtime.showToast(problem);
+      return undefined;
+    }
+    const min = {
+      width: Math.trunc(this.supportMinLEDSize.width),
+      height: Math.trunc(this.supportMinLEDSize.height),
+    };
+    this.showLoading();
+    return this.sendCommand2((info) => {
+      if (info.gen === 3) {
+        this.runtime.logger.log(
+          `screen_param_page    supportMinLEDSize:${sizeText(this.supportMinLEDSize)} `,
+        );
+      }
+      return this.viewModel.sendToChangeParam(
+        size.width,
+        size.height,
+        () => {
+          this.hideLoading();
+          this.runtime.showToast("更改成功!");
+          this._view.unfocus();
+          if (info.gen !== 3) return;
+          // The windows are fitted to the new wall only once the controller took it; the wire order
+          // stays: size, window 1, notification, windows 2 to n, notification.
+          const count = info.supportScreenNumber;
+          if (count > 0) this.addCommand(this.commitScreenInfoChangeByGen3(1, count, min));
+          this.addCommand(SocketUtil.notifyTS(this.runtime.link));
+        },
+        this.showFailure,
+      );
+    }, this.showFailure);
+  }
+
+  /**
+   * Window `index` to the smallest size at the top-left corner; on success the next window follows
+   * on the same connection, and after the last one the notification. A failed reset stops the
+   * chain and is shown: the windows not reset may lie outside the new wall.
+   */
+  commitScreenInfoChangeByGen3(
+    index: number,
+    count: number,
+    min: Size = this.supportMinLEDSize,
+  ): IMCommandSendMsg {
+    return this.viewModel.commitScreenInfo(
+      index,
+      Math.trunc(min.width),
+      Math.trunc(min.height),
+      () =>
+        this.addCommand(
+          index < count
+            ? this.commitScreenInfoChangeByGen3(index + 1, count, min)
+            : SocketUtil.notifyTS(this.runtime.link),
+        ),
+      this.showFailure,
+    );
+  }
+}

@@ -1,0 +1,79 @@
+import type { AppRuntime } from "../../app/app-runtime.js";
+import { ViewModel } from "../../app/view-model.js";
+import {
+  blackScreen,
+  changeSource,
+  checkRAM,
+  cutOut,
+  type Gen,
+  type Screen,
+  type SourceSwitchMenuEntry,
+  sendFreeze,
+  sourceNamesOfPositions,
+  sourceSwitchMenuEntry,
+} from "../../device/index.js";
+import {
+  type FailureCallback,
+  type IMCommandSendMsg,
+  listText,
+  type SuccessCallback,
+} from "../../protocol/index.js";
+import { SourceSwitchModel } from "./SourceSwitchModel.js";
+import { cropEntryCommand, openScreenCommand } from "./source-switch-commands.js";
+
+/** The source switch page's commands, each for the generation the last version reply gave. */
+export class SourceSwitchViewModel extends ViewModel<SourceSwitchModel> {
+  constructor(runtime: AppRuntime) {
+    super(SourceSwitchModel.initial(), runtime);
+  }
+
+  /** The generation as the framework set it (2 until a version reply says otherwise). */
+  get generation(): Gen {
+    return this.gen === 1 || this.gen === 3 ? this.gen : 2;
+  }
+
+  /** The read of every window's state: all memory on generation 3, the register mirror otherwise. */
+  checkRAM(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+    this.runtime.logger.log(`checkRAM:  gen:${this.gen}`);
+    return checkRAM(this.generation, success, failure);
+  }
+
+  getSourceMenuListNotGen3(list: readonly number[]): SourceSwitchMenuEntry[] {
+    this.runtime.logger.log(`getSourceMenuListNotGen3:   ___ list:${listText(list)}`);
+    return sourceNamesOfPositions(list).map((name) => sourceSwitchMenuEntry(name));
+  }
+
+  /** Selects the window's input; the generation is the caller's, derived from the version reply. */
+  sendSourceSwitchCommand(
+    code: number,
+    window: Screen,
+    success: SuccessCallback,
+    failure: FailureCallback,
+    gen: Gen,
+  ): IMCommandSendMsg {
+    return changeSource(gen, window.index, code, success, failure);
+  }
+
+  sendToOpenScreen(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+    return openScreenCommand(this.generation, window, success, failure);
+  }
+
+  blackScreen(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+    return blackScreen(this.generation, window, success, failure);
+  }
+
+  /** The layout page's freeze write. */
+  sendFreeze(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+    return sendFreeze(this.generation, window, success, failure);
+  }
+
+  /** The layout page's cut-out write. */
+  cutOut(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+    return cutOut(this.generation, window, success, failure);
+  }
+
+  /** Generation 3 only: the crop-table write that goes with a cut-out. */
+  cutOut2(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+    return cropEntryCommand(window, success, failure);
+  }
+}
