@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ACCEPTED, toastTexts } from "./support/browser.js";
 import { browserSuite } from "./support/browser-suite.js";
+import { checkPageRules } from "./support/page-rules.js";
 
 const GENERATIONS = [
   { gen: 1, model: "ZXQ-T7A", address: "127.0.12.21" },
@@ -47,6 +48,7 @@ describe.each(GENERATIONS)("source switch on generation $gen ($model)", ({ model
     await page.getByTestId("source-switch-header").click();
     const toggle = page.getByTestId("screen-switch-2");
     expect(await toggle.getAttribute("aria-checked")).toBe("false");
+    expect(await checkPageRules(page, "window picker")).toEqual([]);
     await toggle.click();
     await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
     expect(suite.stack.sim.inspect.window(2).open).toBe(true);
@@ -67,6 +69,7 @@ describe.each(GENERATIONS)("source switch on generation $gen ($model)", ({ model
     await page.getByRole("button", { name: "Crop, black and freeze" }).click();
     const black = page.getByTestId("more-operate-1");
     const freeze = page.getByTestId("more-operate-2");
+    expect(await checkPageRules(page, "operation panel")).toEqual([]);
     await black.click();
     await expect.poll(() => black.getAttribute("aria-checked")).toBe("true");
     expect(suite.stack.sim.inspect.window(1).black).toBe(true);
@@ -76,6 +79,8 @@ describe.each(GENERATIONS)("source switch on generation $gen ($model)", ({ model
     // The panel shows what the controller now holds for both flags.
     expect(await black.getAttribute("aria-checked")).toBe(String(suite.stack.sim.inspect.window(1).black));
     expect(await page.getByTestId("more-operate").count()).toBe(1);
+    // The "on" colours keep their labels readable.
+    expect(await checkPageRules(page, "operation panel, black and frozen")).toEqual([]);
   });
 
   it("a refused write shows the controller's text and changes nothing shown", async () => {
