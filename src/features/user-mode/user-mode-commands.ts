@@ -4,10 +4,10 @@ import { FUNCTION_RAM_UNITS, functionRamPlace, modeCountOf } from "../../device/
 import type { Gen } from "../../device/gen.js";
 import { GEN3_MEMORY, gen3Address, STORED_MARKER } from "../../device/gen3-memory.js";
 import { DSP_MEMORY, dspPresetAddress, REGISTER_MAPS } from "../../device/register-maps.js";
+import { dspWrite, memoryWrite } from "../../device/window-commands.js";
 import { ReplyTooShortError } from "../../platform/errors.js";
 import {
   CommandCode,
-  DSP_WRITE_SIGN,
   DspCmd,
   type FailureCallback,
   IMCommandSendMsg,
@@ -18,9 +18,6 @@ import {
   type SuccessCallback,
 } from "../../protocol/index.js";
 
-type Fields = [string, number[]][];
-
-const WORD = leBytes(2, 2);
 const RESERVED = [0x00, 0x00];
 /** A generation-3 delete overwrites the record's marker word. */
 const DELETED_WORD = [0xff, 0xff];
@@ -42,32 +39,28 @@ function memoryRead(address: number, length: number, success: SuccessCallback, f
   );
 }
 
-function memoryWrite(address: number, data: number[], success: SuccessCallback, failure: FailureCallback) {
-  return new IMCommandSendMsg(
-    CommandCode.memoryWrite,
-    new RequestParam([
-      ["addr", leBytes(address, 4)],
-      ["len", WORD],
-      ["reserved", RESERVED],
-      ["data", data],
-    ]),
-    success,
-    failure,
-  );
+/** A user-mode write of one word: a memory write on generation 3. */
+function wordWrite(address: number, data: number[], success: SuccessCallback, failure: FailureCallback) {
+  return memoryWrite(address, [["data", data]], success, failure);
 }
 
-/** A DSP register write; generation 1 has no "sign" byte. */
-function dspWrite(
+/** A DSP write of one register; generation 1 has no "sign" byte. */
+function registerWrite(
   gen: Gen,
   register: number,
   data: number[],
   success: SuccessCallback,
   failure: FailureCallback,
 ) {
-  const fields: Fields = [["cmd", [DspCmd.write]]];
-  if (gen !== 1) fields.push(["sign", [DSP_WRITE_SIGN]]);
-  fields.push(["addr", [register & 0xff]], ["data", data]);
-  return new IMCommandSendMsg(CommandCode.dsp, new RequestParam(fields), success, failure);
+  return dspWrite(
+    gen === 1 ? 1 : 2,
+    [
+      ["addr", [register & 0xff]],
+      ["data", data],
+    ],
+    success,
+    failure,
+  );
 }
 
 function registers(gen: Gen) {
@@ -140,8 +133,8 @@ export function checkWhetherUserModeExist(
 }
 
 export function loadUserMode(gen: Gen, mode: number, success: SuccessCallback, failure: FailureCallback) {
-  if (gen === 3) return memoryWrite(GEN3_MEMORY.currentMode.address, [mode & 0xff, 0x00], success, failure);
-  return dspWrite(gen, registers(gen).currentMode, [modeIndex(mode), 0x00], success, failure);
+  if (gen === 3) return wordWrite(GEN3_MEMORY.currentMode.address, [mode & 0xff, 0x00], success, failure);
+  return registerWrite(gen, registers(gen).currentMode, [modeIndex(mode), 0x00], success, failure);
 }
 
 /** Save (`save` true) stores the present setup as mode n; delete (false) clears mode n. */
@@ -154,11 +147,11 @@ export function editUserMode(
 ) {
   if (gen === 3) {
     return save
-      ? memoryWrite(GEN3_MEMORY.saveTrigger.address, [mode & 0xff, 0x00], success, failure)
-      : memoryWrite(presetAddress(gen, mode), DELETED_WORD, success, failure);
+      ? wordWrite(GEN3_MEMORY.saveTrigger.address, [mode & 0xff, 0x00], success, failure)
+      : wordWrite(presetAddress(gen, mode), DELETED_WORD, success, failure);
   }
   const { register, data } = storedModeMask(gen, mode, save);
-  return dspWrite(gen, register, data, success, failure);
+  return registerWrite(gen, register, data, success, failure);
 }
 
 export function readUserMode(gen: Gen, mode: number, success: SuccessCallback, failure: FailureCallback) {
