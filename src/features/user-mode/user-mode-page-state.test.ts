@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
-import { IMMessageProcessUtil, MessagePhy1 } from "../../protocol/index.js";
 import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
 import { openPageState } from "../../test-support/page-state-harness.js";
 import { settle, until } from "../../test-support/until.js";
@@ -9,12 +8,9 @@ import { type ReadModeResult, UserModePageState } from "./user-mode-page-state.j
 /** The commands the simulator received after the version query, in order: code and data bytes. */
 function received(sim: ControllerSimulator): [number, number[]][] {
   return sim.inspect
-    .frames()
-    .filter((frame) => frame.transport === "tcp" && frame.direction === "in" && frame.command !== 0x82)
-    .map((frame) => {
-      const message = MessagePhy1.fromByteArray(IMMessageProcessUtil.depackagePHY0ToPHY1(frame.bytes));
-      return [message.commandCode, Array.from(message.data_field)];
-    });
+    .requests()
+    .filter(({ command }) => command !== 0x82)
+    .map(({ command, data }) => [command, data]);
 }
 
 interface Harness {
