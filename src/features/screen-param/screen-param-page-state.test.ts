@@ -173,12 +173,12 @@ describe("generation-3 window reset after a size change (four windows)", () => {
       page.changeText("width", "1280");
       page.changeText("height", "720");
       page._floatingActionButton();
-      await until(() => runtime.toasts.length === 2, "failure");
+      await until(() => runtime.toasts.length === 3, "failure");
       await settle();
     } finally {
       stop();
     }
-    expect(runtime.toasts).toEqual(["更改成功!", "当前命令执行失败"]);
+    expect(runtime.toasts).toEqual(["更改成功!", "当前命令执行失败", "screenParam.resetFailed"]);
     expect(order()).toEqual([VERSION, "size", 1, "notify", 2]);
   });
 });

@@ -136,7 +136,10 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
             ? this.commitScreenInfoChangeByGen3(index + 1, count, min)
             : SocketUtil.notifyTS(this.runtime.link),
         ),
-      this.showFailure,
+      (code, message, data) => {
+        this.showFailure(code, message, data);
+        this.runtime.showToast(this.t("screenParam.resetFailed"));
+      },
     );
   }
 }
