@@ -82,7 +82,13 @@ function MoreOperatePanel({
   const current = () => page.curScreen;
   const window = useScreen(useSyncExternalStore(page.subscribe, current, current));
   return (
-    <div className="vm-more-operate" role="dialog" aria-modal="true" data-testid="more-operate">
+    <div
+      className="vm-more-operate"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t("sourceSwitch.moreOperate")}
+      data-testid="more-operate"
+    >
       {TILES.map((tile) => (
         <MoreOperateItem
           key={tile.operation}

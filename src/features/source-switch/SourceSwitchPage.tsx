@@ -59,7 +59,7 @@ export function SourceSwitchPage() {
         ref={header}
         type="button"
         className="vm-source-switch-header"
-        aria-haspopup="listbox"
+        aria-haspopup="true"
         data-testid="source-switch-header"
         onClick={openPicker}
       >
