@@ -1,5 +1,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../server/gateway.js";
 import { DOWNLOAD_PAGE_ADDRESS } from "../src/features/share/share-config.js";
@@ -52,5 +54,13 @@ describe("settings menu and share card", () => {
     await page.getByTestId("share-close").click();
     await expect.poll(() => card.count()).toBe(0);
     expect(await page.getByTestId("setting-share").isVisible()).toBe(true);
+  });
+
+  it("the share card's code reads back as the address the copy button copies", async () => {
+    const { page } = await openSettings();
+    await page.getByTestId("setting-share").click();
+    const shot = PNG.sync.read(await page.getByTestId("share-qr").screenshot());
+    const code = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height);
+    expect(code?.data).toBe(DOWNLOAD_PAGE_ADDRESS);
   });
 });

@@ -2,9 +2,9 @@ import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
+import { QrCode } from "./QrCode.js";
 import { ShareViewModel } from "./ShareViewModel.js";
 import "./share-page.css";
-import { assetUrl } from "../../platform/asset-url.js";
 
 /** The share card over the settings menu: the download address to copy, and a close button. */
 export function SharePage() {
@@ -23,7 +23,11 @@ export function SharePage() {
           <h2 id="vm-share-title" className="vm-share-title">
             {t("setting.shareApp.title")}
           </h2>
-          <img className="vm-share-image" src={assetUrl("assets/images/icon_share_app.png")} alt="" />
+          <QrCode
+            className="vm-share-image"
+            text={viewModel.downloadAddress}
+            label={t("setting.shareApp.qrCode")}
+          />
           <button
             type="button"
             className="vm-share-copy"
