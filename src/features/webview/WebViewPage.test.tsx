@@ -19,7 +19,9 @@ describe("WebViewPage", () => {
   it("shows an agreement document in a frame without scripts, under its untranslated title", () => {
     const { html } = render({ file: "assets/html/Velmora_Privacy_Policy.html", title: "隐私协议" });
     expect(html).toContain('<h1 class="vm-title">隐私协议</h1>');
-    expect(html).toMatch(/<iframe [^>]*src="assets\/html\/Velmora_Privacy_Policy.html"[^>]*sandbox=""/);
+    expect(html).toMatch(
+      /<iframe [^>]*src="assets\/html\/Velmora_Privacy_Policy.html"[^>]*sandbox="allow-same-origin"/,
+    );
   });
 
   it("shows a refused file as a message, with no frame", () => {

@@ -3,12 +3,15 @@ import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
 import { useRuntime } from "../../app/global-provider.js";
 import type { RouteExtra } from "../../app/routes.js";
+import { keepLinksOutOfHistory } from "./in-document-links.js";
 import { webViewArgs, webViewSource } from "./web-view-source.js";
 import "./web-view-page.css";
 
 /**
  * A local HTML document (or a plain web address) in the standard frame, titled as given. The frame
  * is sandboxed without scripts: the documents are text, and nothing shown here may reach the tool.
+ * The tool's own documents share its origin (still without scripts), so that the page can keep
+ * their links out of the history.
  */
 export function WebViewPage({ extra }: { extra: RouteExtra }) {
   const { t } = useTranslation();
@@ -38,7 +41,8 @@ export function WebViewPage({ extra }: { extra: RouteExtra }) {
           data-testid="webview-frame"
           title={args.title}
           src={source.src}
-          sandbox=""
+          sandbox={source.kind === "file" ? "allow-same-origin" : ""}
+          onLoad={source.kind === "file" ? (event) => keepLinksOutOfHistory(event.currentTarget) : undefined}
           allow="autoplay"
           referrerPolicy="no-referrer"
         />
