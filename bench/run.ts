@@ -8,6 +8,7 @@ const MODULES = [
   "./simulator-read.js",
   "./gateway-reliability.js",
   "./ui.js",
+  "./screen-layout.js",
 ];
 
 interface BenchModule {

@@ -28,7 +28,7 @@ const WARM_UP = 5;
 // The machine's load moves from round to round; the median of many interleaved rounds holds still.
 const ROUNDS = 31;
 
-function median(samples: number[]): number {
+export function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
@@ -103,7 +103,7 @@ async function browserRound(page: Page, url: string): Promise<number> {
  * on the far side. A refused connect is the quickest answer the gateway gives. The page's own
  * bridge connection is made before its check starts, so opening this one is not timed either.
  */
-async function bridgeRoundTrips(page: Page): Promise<number> {
+export async function bridgeRoundTrips(page: Page): Promise<number> {
   return page.evaluate(async (configId) => {
     const config = JSON.parse(document.getElementById(configId)?.textContent ?? "{}");
     const ws = new WebSocket(
@@ -132,14 +132,18 @@ async function bridgeRoundTrips(page: Page): Promise<number> {
   }, CONFIG_ELEMENT_ID);
 }
 
-interface StackProcess {
+export interface StackProcess {
   url: string;
   nodeRound(): Promise<number>;
   close(): Promise<void>;
 }
 
-async function startStackProcess(): Promise<StackProcess> {
-  const child = fork(fileURLToPath(new URL("./ui-stack.ts", import.meta.url)), [ADDRESS, "ZXQ-S12"], {
+/** The stack in a process of its own; `script` answers {op:"round"} with its Node side's figure. */
+export async function startStackProcess(
+  script = new URL("./ui-stack.ts", import.meta.url),
+  args = [ADDRESS, "ZXQ-S12"],
+): Promise<StackProcess> {
+  const child = fork(fileURLToPath(script), args, {
     execArgv: ["--import", "tsx"],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });

@@ -1,10 +1,11 @@
-import { memo, type PointerEvent, useSyncExternalStore } from "react";
+import { memo, type PointerEvent } from "react";
 import { useTranslation } from "react-i18next";
+import { useRuntime } from "../../app/global-provider.js";
 import type { Screen } from "../../device/screen.js";
 import { useScreen } from "../../ui/use-screen.js";
 import { CORNERS, type Corner } from "./clamping.js";
 import { DashRectPainter } from "./DashRectPainter.js";
-import { handleSquares, toCanvas } from "./editor-geometry.js";
+import { type EditorScale, handleSquares, toCanvas } from "./editor-geometry.js";
 import type { PointerKind } from "./pointer-gesture.js";
 import { noteItemRender } from "./render-counts.js";
 import type { ScreenEditorController } from "./screen-editor-controller.js";
@@ -29,18 +30,22 @@ export const MoveableStackItem = memo(function MoveableStackItem({
   screen,
   k,
   editor,
+  scale,
 }: {
   screen: Screen;
   /** Position in the window list. */
   k: number;
   editor: ScreenEditorController;
+  /** Changes only when the wall or the display does. */
+  scale: EditorScale;
 }) {
   noteItemRender(k);
+  const { logger } = useRuntime();
   const { t } = useTranslation();
   const record = useScreen(screen);
-  const scale = useSyncExternalStore(editor.channel.subscribe, () => editor.scale);
   const rect = toCanvas(record, scale);
   const squares = handleSquares(rect.width, rect.height);
+  logger.log(`CustomDecoration    width:${rect.width}   height:${rect.height}`);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;

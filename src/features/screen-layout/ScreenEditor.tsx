@@ -1,9 +1,9 @@
-import { memo, useLayoutEffect, useSyncExternalStore } from "react";
+import { memo, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { type Screen, subscribeScreens } from "../../device/screen.js";
 import { assetUrl } from "../../platform/asset-url.js";
 import { getProportionateScreenWidth } from "../../ui/size-config.js";
-import type { Size } from "./editor-geometry.js";
+import type { EditorScale, Size } from "./editor-geometry.js";
 import { MoveableStackItem } from "./MoveableStackItem.js";
 import type { ScreenEditorController } from "./screen-editor-controller.js";
 import "./screen-editor.css";
@@ -25,11 +25,7 @@ export const ScreenEditor = memo(function ScreenEditor({
   minWindowSize,
   displayWidth,
 }: ScreenEditorProps) {
-  // Before paint, so the first frame already has the new scale and current window.
-  useLayoutEffect(() => {
-    editor.rebuild({ screens, ledSize, minWindowSize, displayWidth });
-  }, [editor, screens, ledSize, minWindowSize, displayWidth]);
-  const scale = useSyncExternalStore(editor.channel.subscribe, () => editor.scale);
+  const scale = editor.rebuild({ screens, ledSize, minWindowSize, displayWidth });
   return (
     <div className="vm-editor">
       <div
@@ -37,7 +33,7 @@ export const ScreenEditor = memo(function ScreenEditor({
         data-testid="screen-editor"
         style={{ width: scale.moveBgWidth, height: scale.moveBgHeight }}
       >
-        <EditorItems editor={editor} screens={screens} />
+        <EditorItems editor={editor} screens={screens} scale={scale} />
       </div>
       <EditorToolbar editor={editor} />
     </div>
@@ -45,7 +41,15 @@ export const ScreenEditor = memo(function ScreenEditor({
 });
 
 /** Redraws the list only when the set of shown windows changes, not when one of them moves. */
-function EditorItems({ editor, screens }: { editor: ScreenEditorController; screens: readonly Screen[] }) {
+function EditorItems({
+  editor,
+  screens,
+  scale,
+}: {
+  editor: ScreenEditorController;
+  screens: readonly Screen[];
+  scale: EditorScale;
+}) {
   const shown = useSyncExternalStore(
     (listener) => subscribeScreens(screens, listener),
     () => screens.flatMap((s, k) => (k === 0 || s.isShow ? [k] : [])).join(","),
@@ -53,7 +57,7 @@ function EditorItems({ editor, screens }: { editor: ScreenEditorController; scre
   return (
     <>
       {shown.split(",").map((k) => (
-        <MoveableStackItem key={k} k={Number(k)} screen={screens[Number(k)]} editor={editor} />
+        <MoveableStackItem key={k} k={Number(k)} screen={screens[Number(k)]} editor={editor} scale={scale} />
       ))}
     </>
   );

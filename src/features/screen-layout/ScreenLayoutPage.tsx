@@ -1,9 +1,9 @@
-import { memo, useMemo, useRef } from "react";
+import { memo, useMemo, useRef, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
-import type { Screen } from "../../device/index.js";
+import type { Screen, ScreenSnapshot } from "../../device/index.js";
 import { assetUrl } from "../../platform/asset-url.js";
 import { BackArrow, TitleBar } from "../../ui/common-theme.js";
 import { CustomDialog } from "../../ui/custom-dialog.js";
@@ -12,7 +12,6 @@ import { NumberOnlyInputFormatter } from "../../ui/number-only-input-formatter.j
 import { SelectScreenDialog } from "../../ui/select-screen-dialog.js";
 import { getProportionateScreenWidth, SizeConfig } from "../../ui/size-config.js";
 import type { TranslationKey } from "../../ui/translation-keys.js";
-import { useScreen } from "../../ui/use-screen.js";
 import { ScreenEditor } from "./ScreenEditor.js";
 import type { SourceMenuEntry } from "./ScreenLayoutModel.js";
 import {
@@ -82,6 +81,8 @@ function useLayoutView(): ScreenLayoutView {
     () => ({
       confirmDelete: () =>
         new Promise<boolean>((resolve) => CustomDialog.showAlertDialog(context, (yes) => resolve(yes))),
+      // A task queued from an animation frame runs once that frame is painted.
+      afterFirstPaint: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
       unfocusInputs: () => {
         const active = document.activeElement;
         if (active instanceof HTMLElement && active.closest(".vm-layout-inputs")) active.blur();
@@ -110,7 +111,12 @@ export function ScreenLayoutPage() {
 
   return (
     <BasePage title={t("main.screenLayout")} frame={false}>
-      <div className="vm-page vm-layout" data-testid="screen-layout">
+      <div
+        className="vm-page vm-layout"
+        data-testid="screen-layout"
+        // Once the controller's windows are in: tests and the benchmark wait for it.
+        data-read={record.screens.includes(record.curScreen)}
+      >
         <div ref={titleRef}>
           <TitleBar
             title={t("main.screenLayout")}
@@ -208,9 +214,18 @@ const InputRow = memo(function InputRow({
   );
 });
 
+/**
+ * The fields of a window that a part of the page draws, as one text: the part redraws when these
+ * change, not on every step of a drag.
+ */
+function useScreenFields(screen: Screen, pick: (s: ScreenSnapshot) => readonly unknown[]): ScreenSnapshot {
+  useSyncExternalStore(screen.subscribe, () => pick(screen.snapshot()).join("|"));
+  return screen.snapshot();
+}
+
 function InformationLine({ screen }: { screen: Screen }) {
   const { t } = useTranslation();
-  const record = useScreen(screen);
+  const record = useScreenFields(screen, (s) => [s.index, s.source, s.signalState]);
   const signal = t(record.signalState as TranslationKey);
   return (
     <p className="vm-layout-info" data-testid="layout-info">
@@ -230,7 +245,7 @@ function OperationBar({
   hidden: boolean;
 }) {
   const { t } = useTranslation();
-  const record = useScreen(screen);
+  const record = useScreenFields(screen, (s) => [s.isCutOut, s.isBlack, s.isFreeze]);
   const image = getProportionateScreenWidth(30);
   return (
     <div className="vm-layout-operations">

@@ -93,7 +93,7 @@ export interface ScreenEditorInputs {
 }
 
 export class ScreenEditorController {
-  /** Heard when the current window, the list or the scale changes (not a window's own fields). */
+  /** Heard when a selection or a removal changes the current window (not a window's own fields). */
   readonly channel = new RecordChannel();
   private _screens: readonly Screen[] = [];
   private _currentScreen: Screen | undefined;
@@ -124,26 +124,22 @@ export class ScreenEditorController {
   }
 
   /**
-   * Every rebuild: the current window is the last selected one in the list (unchanged when none
-   * is), and the scale follows the display and the wall.
+   * Every drawing of the canvas: the current window is the last selected one in the list
+   * (unchanged when none is), and the scale follows the display and the wall. Called while the
+   * canvas draws, so it tells nobody: the canvas's parts read the new state in the same pass.
    */
-  rebuild(inputs: ScreenEditorInputs): void {
-    this.channel.batch(() => {
-      if (inputs.screens !== this._screens) {
-        this._screens = inputs.screens;
-        this._gesture = undefined;
-        this.channel.changed();
-      }
-      let chosen = this._currentScreen ?? inputs.screens[0];
-      for (const screen of inputs.screens) if (screen.isChoice) chosen = screen;
-      this._setCurrent(chosen);
-      const scale = editorScale(inputs.displayWidth, inputs.ledSize);
-      if (!sameScale(scale, this._scale) || !sameSize(inputs.minWindowSize, this._minWindowSize)) {
-        this._scale = scale;
-        this._minWindowSize = inputs.minWindowSize;
-        this.channel.changed();
-      }
-    });
+  rebuild(inputs: ScreenEditorInputs): EditorScale {
+    if (inputs.screens !== this._screens) {
+      this._screens = inputs.screens;
+      this._gesture = undefined;
+    }
+    let chosen = this._currentScreen ?? inputs.screens[0];
+    for (const screen of inputs.screens) if (screen.isChoice) chosen = screen;
+    this._currentScreen = chosen;
+    const scale = editorScale(inputs.displayWidth, inputs.ledSize);
+    if (!sameScale(scale, this._scale)) this._scale = scale;
+    this._minWindowSize = inputs.minWindowSize;
+    return this._scale;
   }
 
   /** List positions on the canvas, back to front: window 1 always, then every shown window. */
@@ -304,8 +300,4 @@ export class ScreenEditorController {
 
 function sameScale(a: EditorScale, b: EditorScale): boolean {
   return a.moveBgWidth === b.moveBgWidth && a.moveBgHeight === b.moveBgHeight;
-}
-
-function sameSize(a: Size, b: Size): boolean {
-  return a.width === b.width && a.height === b.height;
 }

@@ -40,7 +40,11 @@ export interface ScreenLayoutView {
   confirmDelete(): Promise<boolean>;
   /** Takes the keyboard focus away from the four inputs. */
   unfocusInputs(): void;
+  /** Runs `run` once the page has been drawn; at once when absent. */
+  afterFirstPaint?(run: () => void): void;
 }
+
+export const SCREEN_LAYOUT_READ_MARK = "velmora.screenLayout.read";
 
 const intText = (value: number) => String(Math.trunc(value));
 
@@ -56,6 +60,8 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
   readonly editor: ScreenEditorController;
   private _focused: InputField | undefined;
   private readonly _ledger = new CommitLedger<Screen>();
+  /** Reads started; only the latest one's result is shown. */
+  private _reads = 0;
 
   constructor(
     runtime: AppRuntime,
@@ -96,8 +102,16 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
     this.initSize();
   }
 
+  /** The read starts once the page is on screen, so that drawing the page does not hold up its replies. */
   override didOpen(): void {
-    this.checkCurScreen();
+    const start = () => {
+      if (this.viewModel.isDisposed) return;
+      // For measuring: where the page's read begins.
+      performance.mark(SCREEN_LAYOUT_READ_MARK);
+      this.checkCurScreen();
+    };
+    if (this._view.afterFirstPaint) this._view.afterFirstPaint(start);
+    else start();
   }
 
   /** The selected window's geometry into the edit values and the four texts. */
@@ -113,19 +127,34 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
 
   /** Reads every window, the wall and the smallest window; no overlay, failures shown as texts. */
   checkCurScreen(): void {
+    const read = ++this._reads;
     this.sendCommand([], async (ack: CheckVersionACK) => {
       const code = ack.modelCode;
-      const count = await this.runtime.deviceConfig.getSupportScreenNumber(code);
-      await this.setGen(code);
+      const [count] = await Promise.all([
+        this.runtime.deviceConfig.getSupportScreenNumber(code),
+        this.setGen(code),
+      ]);
       const gen = this.viewModel.gen as Gen;
       const screens = [new Screen(true, true, true, SIGNAL_STATE.unread, 1)];
       for (let k = 2; k <= count; k++) screens.push(new Screen(false, false, false, SIGNAL_STATE.unread, k));
-      this._record = this.record.copyWith({ screens, connectItem: await this._sourceMenu(gen, code) });
-      const read = this.viewModel.checkRAM((data) => this._windowsRead(gen, screens, data), this.showFailure);
+      // The reads go out first; the new list is drawn once, with what they bring (or as it is
+      // when the window read fails).
+      const menu = this._sourceMenu(gen, code);
+      const show = (apply: (record: ScreenLayoutModel) => ScreenLayoutModel) =>
+        menu.then((connectItem) => {
+          if (read === this._reads) this._record = apply(this.record.copyWith({ screens, connectItem }));
+        });
+      const windows = this.viewModel.checkRAM(
+        (data) => void show((record) => this._windowsRead(gen, screens, data, record)),
+        (failure, message, data) => {
+          void show((record) => record);
+          this.showFailure(failure, message, data);
+        },
+      );
       const functionRam = this.viewModel.checkFunctionRAM((data) => {
         this._record = this.record.copyWith({ minWindowSize: minWindowSizeFromFunctionRam(ramUnits(data)) });
       }, this.showFailure);
-      return { proceed: true, commands: [read, functionRam] };
+      return { proceed: true, commands: [windows, functionRam] };
     });
   }
 
@@ -142,17 +171,22 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
     }
   }
 
-  private _windowsRead(gen: Gen, screens: Screen[], data: ArrayLike<number>): void {
-    if (this.record.screens !== screens) return; // a later read replaced the list
+  /** The window read into the new list; window 1 becomes current and fills the inputs. */
+  private _windowsRead(
+    gen: Gen,
+    screens: Screen[],
+    data: ArrayLike<number>,
+    record: ScreenLayoutModel,
+  ): ScreenLayoutModel {
     const units = ramUnits(data);
     decodeWindows(gen, screens, units, "layout");
     for (const screen of screens) this._ledger.confirm(screen, geometryOf(screen));
     this.runtime.logger.log(`screens info:[${screens.join(", ")}]`);
     const first = screens[0];
-    this._record = this.record
+    this._takeGeometry(first);
+    return record
       .copyWith({ ledSize: ledSizeFromRead(gen, units), curScreen: first })
       .withSelectedSource(first.source);
-    this._takeGeometry(first);
   }
 
   // The numeric inputs ------------------------------------------------------------------------
