@@ -19,6 +19,7 @@ const MOVES = 120;
 const MOVE_INTERVAL_MS = 1000 / 60;
 const WARM_UP = 3;
 const ROUNDS = 21;
+const LOG_FLUSH_MS = 700;
 
 /** What the trace counts as a frame's own work: script, style and layout. */
 const WORK_EVENTS = new Set([
@@ -75,6 +76,9 @@ async function openRound(page: Page): Promise<number> {
     await layout.locator(".vm-back").click();
     await layout.waitFor({ state: "detached" });
   }
+  // The tool writes its log lines once the page is idle (within 0.6 s); a user's tap does not come
+  // while the lines of the last page are still being written.
+  await page.waitForTimeout(LOG_FLUSH_MS);
   await page.evaluate(() => {
     (window as unknown as { __velmoraLayoutProbe: { end: number } }).__velmoraLayoutProbe.end = -1;
   });
