@@ -56,6 +56,9 @@ describe.each(GENERATIONS)("screen layout on generation $gen ($model)", ({ gen, 
     await dragBy(page, '.vm-editor-item[data-screen="1"] [data-corner="RIGHT_BOTTOM"]', -120, -60);
     await expect.poll(() => sim.inspect.window(1).width).toBeLessThan(1920);
     const resized = sim.inspect.window(1);
+    // 120 px on a 365-px canvas of a 1920-wide wall: about 630 LED pixels narrower.
+    expect(resized.width).toBeGreaterThan(1200);
+    expect(resized.width).toBeLessThan(1400);
     expect(await inputs(page)).toEqual([resized.x, resized.y, resized.width, resized.height].map(String));
     await dragBy(page, '.vm-editor-item[data-screen="1"]', 40, 30);
     await expect.poll(() => sim.inspect.window(1).x).toBeGreaterThan(0);

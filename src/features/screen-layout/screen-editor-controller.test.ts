@@ -27,6 +27,20 @@ describe("canvas items", () => {
     expect(driver.editor.itemAt(260, 130)).toBe(2);
   });
 
+  it("follow the wall read from the controller, also one of the same aspect as before", () => {
+    const screens = threeWindows();
+    const driver = new EditorDriver(screens, { ledSize: { width: 7680, height: 4320 } });
+    const before = driver.editor.itemRect(0);
+    const scale = driver.editor.rebuild({
+      screens,
+      displayWidth: 400,
+      ledSize: { width: 1920, height: 1080 },
+      minWindowSize: { width: 64, height: 64 },
+    });
+    expect(scale.editWidthRatio).toBe(RATIO);
+    expect(driver.editor.itemRect(0).width).toBe(before.width * 4);
+  });
+
   it("current window is the last selected one at a rebuild", () => {
     const screens = threeWindows();
     screens[1].isChoice = true;

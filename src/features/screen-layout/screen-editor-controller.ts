@@ -298,6 +298,12 @@ export class ScreenEditorController {
   }
 }
 
+/** Walls of the same aspect give the same canvas, but not the same ratios. */
 function sameScale(a: EditorScale, b: EditorScale): boolean {
-  return a.moveBgWidth === b.moveBgWidth && a.moveBgHeight === b.moveBgHeight;
+  return (
+    a.moveBgWidth === b.moveBgWidth &&
+    a.moveBgHeight === b.moveBgHeight &&
+    a.editWidthRatio === b.editWidthRatio &&
+    a.editHeightRatio === b.editHeightRatio
+  );
 }
