@@ -2,6 +2,7 @@ import { cpSync, existsSync } from "node:fs";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { buildCjkFaces, cjkCharacters, textSources } from "./scripts/cjk-font-subset.js";
 
 // The app fetches "assets/..." at run time (catalogue, translations, documents, images), so the
 // folder ships as it is next to the bundle; Vite's own hashed output goes to "static/" to keep apart.
@@ -17,8 +18,38 @@ function copyAssets(): Plugin {
   };
 }
 
+const CJK_FONT_MODULE = "virtual:cjk-font";
+
+// The Chinese web font, cut at build time to the characters of the tool's texts. The page loads it
+// only on a system without a Chinese font of its own (src/ui/cjk-font.ts).
+function cjkFont(): Plugin {
+  let building = false;
+  return {
+    name: "velmora-cjk-font",
+    configResolved(config) {
+      building = config.command === "build";
+    },
+    resolveId(id) {
+      return id === CJK_FONT_MODULE ? `\0${CJK_FONT_MODULE}` : undefined;
+    },
+    async load(id) {
+      if (id !== `\0${CJK_FONT_MODULE}`) return undefined;
+      const sources = textSources(import.meta.dirname);
+      for (const file of sources) this.addWatchFile(file);
+      const faces = await buildCjkFaces(cjkCharacters(sources));
+      const entries = faces.map((face) => {
+        const url = building
+          ? `import.meta.ROLLUP_FILE_URL_${this.emitFile({ type: "asset", name: "velmora-cjk.woff2", source: face.file })}`
+          : JSON.stringify(`data:font/woff2;base64,${Buffer.from(face.file).toString("base64")}`);
+        return `{ url: ${url}, unicodeRange: ${JSON.stringify(face.unicodeRange)} }`;
+      });
+      return `export const CJK_FACES = [${entries.join(", ")}];`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), copyAssets()],
+  plugins: [react(), copyAssets(), cjkFont()],
   publicDir: false,
   build: {
     outDir: "dist",

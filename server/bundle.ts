@@ -2,7 +2,7 @@ import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
 
 /** What the bundle is built from; a change to any of them calls for a new build. */
-const SOURCES = ["src", "assets", "index.html", "vite.config.ts"];
+const SOURCES = ["src", "assets", "index.html", "vite.config.ts", "scripts/cjk-font-subset.ts"];
 
 async function newestMtime(entry: string): Promise<number> {
   let info: Awaited<ReturnType<typeof stat>>;

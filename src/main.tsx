@@ -1,11 +1,14 @@
+import { CJK_FACES } from "virtual:cjk-font";
 import { createRoot } from "react-dom/client";
 import "./app/app-theme.css";
 import { MyApp } from "./app/my-app.js";
+import { provideCjkFont } from "./ui/cjk-font.js";
 import { createWebApp } from "./web-wiring.js";
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root") as HTMLElement);
-  const app = await createWebApp();
+  // The gateway's handshake and the font travel side by side; the first screen needs both.
+  const [app] = await Promise.all([createWebApp(), provideCjkFont(document, CJK_FACES)]);
   if (!app) {
     root.render(
       <p className="vm-no-gateway">

@@ -9,6 +9,8 @@ import { type Stack, startStack } from "./stack.js";
 export interface BrowserSuiteOptions {
   /** Extra Chromium command-line arguments. */
   browserArgs?: string[];
+  /** Extra environment of the browser process. */
+  browserEnv?: Record<string, string>;
   /** Before each test: clear the simulator's faults and counts and the gateway's log lines. */
   resetEachTest?: boolean;
 }
@@ -34,7 +36,7 @@ export function browserSuite(
     // Started side by side; whichever starts is kept for afterAll even when the other fails.
     const [started, launched] = await Promise.allSettled([
       startStack(address, stackOptions),
-      launchBrowser({ args: options.browserArgs }),
+      launchBrowser({ args: options.browserArgs, env: options.browserEnv }),
     ]);
     if (started.status === "fulfilled") stack = started.value;
     if (launched.status === "fulfilled") browser = launched.value;

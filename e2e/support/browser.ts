@@ -3,8 +3,15 @@ import { findChromium } from "./chromium.js";
 
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
 
-export function launchBrowser(options: { args?: string[] } = {}): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: ["--no-sandbox", ...(options.args ?? [])] });
+/** `env` is laid over this process's environment (FONTCONFIG_FILE for a browser with other fonts). */
+export function launchBrowser(
+  options: { args?: string[]; env?: Record<string, string> } = {},
+): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ["--no-sandbox", ...(options.args ?? [])],
+    ...(options.env ? { env: { ...process.env, ...options.env } as Record<string, string> } : {}),
+  });
 }
 
 export interface Scenario {

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
 import { useRuntime } from "../../app/global-provider.js";
 import type { RouteExtra } from "../../app/routes.js";
+import { shareCjkFont } from "../../ui/cjk-font.js";
 import { keepLinksOutOfHistory } from "./in-document-links.js";
 import { webViewArgs, webViewSource } from "./web-view-source.js";
 import "./web-view-page.css";
@@ -13,6 +14,12 @@ import "./web-view-page.css";
  * The tool's own documents share its origin (still without scripts), so that the page can keep
  * their links out of the history.
  */
+/** One of the tool's own documents: the page's Chinese font, and its links kept out of the history. */
+function prepareDocument(frame: HTMLIFrameElement): void {
+  if (frame.contentDocument) shareCjkFont(document, frame.contentDocument);
+  keepLinksOutOfHistory(frame);
+}
+
 export function WebViewPage({ extra }: { extra: RouteExtra }) {
   const { t } = useTranslation();
   const { logger } = useRuntime();
@@ -42,7 +49,7 @@ export function WebViewPage({ extra }: { extra: RouteExtra }) {
           title={args.title}
           src={source.src}
           sandbox={source.kind === "file" ? "allow-same-origin" : ""}
-          onLoad={source.kind === "file" ? (event) => keepLinksOutOfHistory(event.currentTarget) : undefined}
+          onLoad={source.kind === "file" ? (event) => prepareDocument(event.currentTarget) : undefined}
           allow="autoplay"
           referrerPolicy="no-referrer"
         />
