@@ -48,55 +48,60 @@ async function back(page: Page): Promise<void> {
 describe("every page at 375 × 667", () => {
   const suite = browserSuite(ADDRESS, { model: "ZXQ-S12" });
 
-  it("gives every control a 44 × 44 px hit area, a pressed look and a name, and every text its contrast", async () => {
-    const { page } = await suite.open();
-    await page.goto(suite.stack.gateway.url);
-    const faults: string[] = [];
-    const walk = async (name: string) => {
-      await settled(page);
-      faults.push(...(await checkPageRules(page, name)));
-    };
+  // English, the longest texts (Russian) and right to left (Persian).
+  it.each(["en-US", "ru-RU", "fa-IR"])(
+    "in %s gives every control a 44 × 44 px hit area, a pressed look and a name, and every text its contrast",
+    async (locale) => {
+      const { page } = await suite.open({ locale });
+      await page.goto(suite.stack.gateway.url);
+      const faults: string[] = [];
+      const walk = async (name: string) => {
+        await settled(page);
+        faults.push(...(await checkPageRules(page, `${locale} ${name}`)));
+      };
 
-    await page.getByRole("dialog").waitFor();
-    await walk("/ (agreement dialog)");
-    await page.getByRole("button", { name: "同意", exact: true }).click();
-    await expect.poll(() => page.getByTestId("main-title").textContent()).toBe(`ZXQ-S12|${ADDRESS}`);
-    await walk("/");
+      await page.getByRole("dialog").waitFor();
+      await walk("/ (agreement dialog)");
+      await page.getByRole("button", { name: "同意", exact: true }).click();
+      await expect.poll(() => page.getByTestId("main-title").textContent()).toBe(`ZXQ-S12|${ADDRESS}`);
+      await walk("/");
 
-    await page.getByTestId("connection-label").click();
-    await page.getByTestId("connection-list").waitFor();
-    await walk("/ (connection list)");
-    await back(page);
-    await page.getByTestId("find-device").click();
-    await page.getByRole("dialog").waitFor();
-    await walk("/ (device information)");
-    await back(page);
-
-    const tiles = await page
-      .locator("[data-tile]")
-      .evaluateAll((all) => all.map((t) => t.getAttribute("data-tile")));
-    expect(tiles.length).toBeGreaterThan(0);
-    for (const tile of tiles) {
-      await page.locator(`[data-tile="${tile}"]`).click();
-      await expect.poll(() => page.locator(".vm-layer").count()).toBe(2);
-      await walk(`tile ${tile}`);
+      await page.getByTestId("connection-label").click();
+      await page.getByTestId("connection-list").waitFor();
+      await walk("/ (connection list)");
       await back(page);
-    }
-
-    const routes = await page.evaluate(() => (window as AutomatedWindow).velmora?.routes() ?? []);
-    expect(routes).toContain("/setting");
-    for (const route of routes.filter((r) => r !== "/")) {
-      await page.evaluate(([path, extra]) => (window as AutomatedWindow).velmora?.open(path, extra), [
-        route,
-        ROUTE_EXTRA[route],
-      ] as const);
-      await expect.poll(() => page.locator(".vm-layer").count()).toBe(2);
-      await walk(route);
+      await page.getByTestId("find-device").click();
+      await page.getByRole("dialog").waitFor();
+      await walk("/ (device information)");
       await back(page);
-    }
 
-    expect(faults, `\n${faults.join("\n")}\n`).toEqual([]);
-  }, 240_000);
+      const tiles = await page
+        .locator("[data-tile]")
+        .evaluateAll((all) => all.map((t) => t.getAttribute("data-tile")));
+      expect(tiles.length).toBeGreaterThan(0);
+      for (const tile of tiles) {
+        await page.locator(`[data-tile="${tile}"]`).click();
+        await expect.poll(() => page.locator(".vm-layer").count()).toBe(2);
+        await walk(`tile ${tile}`);
+        await back(page);
+      }
+
+      const routes = await page.evaluate(() => (window as AutomatedWindow).velmora?.routes() ?? []);
+      expect(routes).toContain("/setting");
+      for (const route of routes.filter((r) => r !== "/")) {
+        await page.evaluate(([path, extra]) => (window as AutomatedWindow).velmora?.open(path, extra), [
+          route,
+          ROUTE_EXTRA[route],
+        ] as const);
+        await expect.poll(() => page.locator(".vm-layer").count()).toBe(2);
+        await walk(route);
+        await back(page);
+      }
+
+      expect(faults, `\n${faults.join("\n")}\n`).toEqual([]);
+    },
+    240_000,
+  );
 
   it("names the page, the element and the measured value of every fault", async () => {
     const { page } = await suite.open();
