@@ -148,3 +148,34 @@ describe.each(GENERATIONS)("screen layout on generation $gen ($model)", ({ gen, 
     await expect.poll(() => page.locator(".vm-loading").count()).toBe(0);
   });
 });
+
+describe("screen layout with a finger (generation 3)", () => {
+  const suite = browserSuite("127.0.11.14", { model: "ZXQ-S12" });
+
+  it("a finger's drag moves a window and is committed when the finger lifts", async () => {
+    const { page } = await suite.open({ prefs: ACCEPTED });
+    const sim = suite.stack.sim;
+    await page.goto(suite.stack.gateway.url);
+    await expect.poll(() => page.getByTestId("main-title").textContent(), { timeout: 10_000 }).toContain("|");
+    await page.locator('[data-tile="main.screenLayout"]').click();
+    await page.locator('[data-testid="screen-layout"][data-read="true"]').waitFor();
+    const field = page.getByTestId("layout-width").locator("input");
+    await field.fill("640");
+    await field.press("Enter");
+    await expect.poll(() => sim.inspect.window(1).width).toBe(640);
+    const box = await page.locator('.vm-editor-item[data-screen="1"]').boundingBox();
+    if (!box) throw new Error("window 1 is not drawn");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    const at = (dx: number, dy: number) => [
+      { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0, 0) });
+    for (let s = 1; s <= 6; s++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(10 * s, -6 * s) });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => sim.inspect.window(1).x).toBeGreaterThan(0);
+    expect(sim.inspect.window(1).width).toBe(640);
+  });
+});
