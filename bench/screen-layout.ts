@@ -3,12 +3,13 @@
 //     and layout per frame (from Chromium's trace; limit 16.7 ms) and the renders of each canvas item
 //     (only the moved one may render);
 //  2. opening the page, from the start of its read to the controller's windows drawn, against its
-//     floor measured in the same run: the link layer's same read from Node plus two bare page–gateway
-//     round trips (limit 1.4×).
+//     floor measured in the same run as the identification's is: the link layer's same read from
+//     Node, in a process of its own, plus two bare page–gateway round trips (limit 1.4×).
 import type { Page } from "playwright-core";
 import { ACCEPTED, launchBrowser, newScenario } from "../e2e/support/browser.js";
 import { RENDER_COUNTS_GLOBAL } from "../src/features/screen-layout/render-counts.js";
 import { SCREEN_LAYOUT_READ_MARK } from "../src/features/screen-layout/screen-layout-page-state.js";
+import { layoutReadRound } from "./node-layout-read.js";
 import { bridgeRoundTrips, median, startStackProcess } from "./ui.js";
 
 const ADDRESS = "127.0.11.21";
@@ -93,7 +94,7 @@ async function openRound(page: Page): Promise<number> {
   }, SCREEN_LAYOUT_READ_MARK);
 }
 
-async function opening(page: Page, stack: { url: string; nodeRound(): Promise<number> }) {
+async function opening(page: Page, stack: { url: string }) {
   const inBrowser: number[] = [];
   const inNode: number[] = [];
   const pipe: number[] = [];
@@ -103,7 +104,7 @@ async function opening(page: Page, stack: { url: string; nodeRound(): Promise<nu
     // Interleaved, so that every side sees the same machine load.
     const b = await openRound(page);
     const p = await bridgeRoundTrips(page);
-    const n = await stack.nodeRound();
+    const n = await layoutReadRound(ADDRESS);
     if (i < WARM_UP) continue;
     inBrowser.push(b);
     pipe.push(p);
@@ -222,10 +223,9 @@ async function drag(page: Page): Promise<void> {
 }
 
 export async function bench(): Promise<void> {
-  const stack = await startStackProcess(new URL("./screen-layout-stack.ts", import.meta.url), [
-    ADDRESS,
-    MODEL,
-  ]);
+  // The controller and the gateway in a process of their own, as `npm start` runs them; the Node
+  // side's read runs here, in a process of its own too, as the tool and a controller always are.
+  const stack = await startStackProcess(new URL("./ui-stack.ts", import.meta.url), [ADDRESS, MODEL]);
   const browser = await launchBrowser();
   try {
     const { context, page } = await newScenario(browser, { prefs: ACCEPTED });

@@ -130,24 +130,27 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
     const read = ++this._reads;
     this.sendCommand([], async (ack: CheckVersionACK) => {
       const code = ack.modelCode;
-      const [count] = await Promise.all([
-        this.runtime.deviceConfig.getSupportScreenNumber(code),
-        this.setGen(code),
-      ]);
+      // The reads need the generation only; the window count and the tiles are looked up while
+      // they travel.
+      await this.setGen(code);
       const gen = this.viewModel.gen as Gen;
-      const screens = [new Screen(true, true, true, SIGNAL_STATE.unread, 1)];
-      for (let k = 2; k <= count; k++) screens.push(new Screen(false, false, false, SIGNAL_STATE.unread, k));
-      // The reads go out first; the new list is drawn once, with what they bring (or as it is
-      // when the window read fails).
+      const list = this.runtime.deviceConfig.getSupportScreenNumber(code).then((count) => {
+        const screens = [new Screen(true, true, true, SIGNAL_STATE.unread, 1)];
+        for (let k = 2; k <= count; k++)
+          screens.push(new Screen(false, false, false, SIGNAL_STATE.unread, k));
+        return screens;
+      });
       const menu = this._sourceMenu(gen, code);
-      const show = (apply: (record: ScreenLayoutModel) => ScreenLayoutModel) =>
-        menu.then((connectItem) => {
-          if (read === this._reads) this._record = apply(this.record.copyWith({ screens, connectItem }));
+      // The new list is drawn once, with what the read brought (or as it is when the read fails).
+      const show = (apply: (screens: Screen[], record: ScreenLayoutModel) => ScreenLayoutModel) =>
+        Promise.all([list, menu]).then(([screens, connectItem]) => {
+          if (read === this._reads)
+            this._record = apply(screens, this.record.copyWith({ screens, connectItem }));
         });
       const windows = this.viewModel.checkRAM(
-        (data) => void show((record) => this._windowsRead(gen, screens, data, record)),
+        (data) => void show((screens, record) => this._windowsRead(gen, screens, data, record)),
         (failure, message, data) => {
-          void show((record) => record);
+          void show((_screens, record) => record);
           this.showFailure(failure, message, data);
         },
       );

@@ -1,8 +1,6 @@
-// The layout benchmark's other process: a six-window generation-3 controller and the gateway, and
-// the link layer's side of the page's read from Node against that same simulator: the version
-// query with the catalogue lookups, then the window read (64 KiB from address 0) and the function
-// RAM read on the same connection, done when the window read is answered.
-import { startStack } from "../e2e/support/stack.js";
+// The link layer's side of the layout page's opening, from Node: the version query, the catalogue
+// lookups, the window read (64 KiB from address 0) and the function RAM read on one connection,
+// done when the window read is answered.
 import { REPO_ROOT } from "../server/gateway.js";
 import { BaseData } from "../src/device/base-data.js";
 import { DeviceConfig } from "../src/device/device-config.js";
@@ -12,9 +10,8 @@ import { linkConfig } from "../src/platform/link-config.js";
 import { MemoryLogger } from "../src/platform/memory-logger.js";
 import { MemoryPreferences } from "../src/platform/memory-preferences.js";
 import { NodeAssets, NodeNetwork, xmldomParser } from "../src/platform/node/index.js";
-import type { StackReply, StackRequest } from "./ui-stack.js";
-
-async function layoutReadRound(address: string, port: number): Promise<number> {
+/** Milliseconds of one read against the generation-3 simulator at `address`:`port`. */
+export async function layoutReadRound(address: string, port = 5008): Promise<number> {
   const logger = new MemoryLogger();
   const baseData = new BaseData(new MemoryPreferences());
   baseData.ip = address;
@@ -47,25 +44,3 @@ async function layoutReadRound(address: string, port: number): Promise<number> {
   });
   return performance.now() - start;
 }
-
-async function main(): Promise<void> {
-  const [address, model] = process.argv.slice(2);
-  const send = (reply: StackReply) => process.send?.(reply);
-  const stack = await startStack(address, { model });
-  process.on("message", (request: StackRequest) => {
-    if (request.op === "round") {
-      layoutReadRound(address, stack.sim.info.tcpPort).then(
-        (ms) => send({ op: "round", ms }),
-        (error: unknown) => send({ op: "error", message: String(error) }),
-      );
-    } else {
-      void stack.close().then(() => process.disconnect());
-    }
-  });
-  send({ op: "ready", url: stack.gateway.url });
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
