@@ -38,11 +38,14 @@ async function settled(page: Page): Promise<void> {
   await frames();
 }
 
-/** Closes the topmost entry with the system back action, and waits until it is gone. */
-async function back(page: Page): Promise<void> {
-  const layers = await page.locator(".vm-layer").count();
-  await page.goBack();
-  await expect.poll(() => page.locator(".vm-layer").count()).toBe(layers - 1);
+const layers = (page: Page) => page.locator(".vm-layer").count();
+
+/** The system back action until only the main page is left (a page may have opened a dialog). */
+async function backToMain(page: Page): Promise<void> {
+  for (let count = await layers(page); count > 1; count--) {
+    await page.goBack();
+    await expect.poll(() => layers(page)).toBe(count - 1);
+  }
 }
 
 describe("every page at 375 × 667", () => {
@@ -69,11 +72,11 @@ describe("every page at 375 × 667", () => {
       await page.getByTestId("connection-label").click();
       await page.getByTestId("connection-list").waitFor();
       await walk("/ (connection list)");
-      await back(page);
+      await backToMain(page);
       await page.getByTestId("find-device").click();
       await page.getByRole("dialog").waitFor();
       await walk("/ (device information)");
-      await back(page);
+      await backToMain(page);
 
       const tiles = await page
         .locator("[data-tile]")
@@ -81,9 +84,9 @@ describe("every page at 375 × 667", () => {
       expect(tiles.length).toBeGreaterThan(0);
       for (const tile of tiles) {
         await page.locator(`[data-tile="${tile}"]`).click();
-        await expect.poll(() => page.locator(".vm-layer").count()).toBe(2);
+        await expect.poll(() => layers(page)).toBeGreaterThan(1);
         await walk(`tile ${tile}`);
-        await back(page);
+        await backToMain(page);
       }
 
       const routes = await page.evaluate(() => (window as AutomatedWindow).velmora?.routes() ?? []);
@@ -93,9 +96,9 @@ describe("every page at 375 × 667", () => {
           route,
           ROUTE_EXTRA[route],
         ] as const);
-        await expect.poll(() => page.locator(".vm-layer").count()).toBe(2);
+        await expect.poll(() => layers(page)).toBeGreaterThan(1);
         await walk(route);
-        await back(page);
+        await backToMain(page);
       }
 
       expect(faults, `\n${faults.join("\n")}\n`).toEqual([]);
