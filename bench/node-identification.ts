@@ -37,19 +37,25 @@ function nodeIdentification(link: LinkContext, deviceConfig: DeviceConfig): Prom
   });
 }
 
-/** Milliseconds of one identification against the simulator at `address`. */
-export async function nodeRound(address: string): Promise<number> {
+/**
+ * The link layer from Node on loopback `address`, with a fresh catalogue reader each round, as a
+ * freshly loaded page has.
+ */
+export function nodeLink(address: string): { link: LinkContext; deviceConfig: DeviceConfig } {
   const logger = new MemoryLogger();
-  const baseData = new BaseData(new MemoryPreferences());
   const link: LinkContext = {
     network: new NodeNetwork(),
     logger,
     config: linkConfig({ broadcastAddress: address, bindAddress: address }),
-    baseData,
+    baseData: new BaseData(new MemoryPreferences()),
     showToast: () => {},
   };
-  // A fresh catalogue reader each round, as a freshly loaded page has.
-  const deviceConfig = new DeviceConfig(new NodeAssets(REPO_ROOT), logger, xmldomParser);
+  return { link, deviceConfig: new DeviceConfig(new NodeAssets(REPO_ROOT), logger, xmldomParser) };
+}
+
+/** Milliseconds of one identification against the simulator at `address`. */
+export async function nodeRound(address: string): Promise<number> {
+  const { link, deviceConfig } = nodeLink(address);
   const start = performance.now();
   await nodeIdentification(link, deviceConfig);
   return performance.now() - start;

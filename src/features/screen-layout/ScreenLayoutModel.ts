@@ -3,6 +3,7 @@ import {
   FALLBACK_LED_SIZE,
   FALLBACK_MIN_SIZE,
   GEN3_MENU_NAMES,
+  GEN12_SOURCES,
   type LayoutMenuEntry,
   layoutMenuEntry,
   Screen,
@@ -26,17 +27,9 @@ export class ScreenLayoutModel extends StateData {
   );
 
   /** The tiles shown before the read: every generation-1/2 source. */
-  static readonly INITIAL_SOURCE_MENU: readonly SourceMenuEntry[] = [
-    "DP1",
-    "DP2",
-    "HDMI1",
-    "HDMI2",
-    "DVI",
-    "DVI/EXT",
-    "VGA",
-    "CVBS",
-    "USB",
-  ].map((name) => layoutMenuEntry(name));
+  static readonly INITIAL_SOURCE_MENU: readonly SourceMenuEntry[] = [...GEN12_SOURCES.values()].map((name) =>
+    layoutMenuEntry(name),
+  );
 
   constructor(
     readonly connectItem: readonly SourceMenuEntry[],

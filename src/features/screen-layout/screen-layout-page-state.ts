@@ -24,6 +24,7 @@ import type { CheckVersionACK, IMCommandSendMsg } from "../../protocol/index.js"
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { isOutOfParent, isOutParentRange } from "./clamping.js";
 import { CommitLedger, type Geometry } from "./commit-ledger.js";
+import type { Size } from "./editor-geometry.js";
 import { ScreenLayoutModel } from "./ScreenLayoutModel.js";
 import { ScreenLayoutViewModel } from "./ScreenLayoutViewModel.js";
 import { ScreenEditorController } from "./screen-editor-controller.js";
@@ -141,11 +142,15 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
         return screens;
       });
       const menu = this._sourceMenu(gen, code);
-      // The new list is drawn once, with what the read brought (or as it is when the read fails).
+      // The new list is drawn once, with what the read brought (or as it is when the read fails),
+      // and with the smallest window when its reply came first.
+      let shown = false;
+      let minWindowSize: Size | undefined;
       const show = (apply: (screens: Screen[], record: ScreenLayoutModel) => ScreenLayoutModel) =>
         Promise.all([list, menu]).then(([screens, connectItem]) => {
-          if (read === this._reads)
-            this._record = apply(screens, this.record.copyWith({ screens, connectItem }));
+          shown = true;
+          if (read !== this._reads) return;
+          this._record = apply(screens, this.record.copyWith({ screens, connectItem, minWindowSize }));
         });
       const windows = this.viewModel.checkRAM(
         (data) => void show((screens, record) => this._windowsRead(gen, screens, data, record)),
@@ -155,7 +160,8 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
         },
       );
       const functionRam = this.viewModel.checkFunctionRAM((data) => {
-        this._record = this.record.copyWith({ minWindowSize: minWindowSizeFromFunctionRam(ramUnits(data)) });
+        minWindowSize = minWindowSizeFromFunctionRam(ramUnits(data));
+        if (shown && read === this._reads) this._record = this.record.copyWith({ minWindowSize });
       }, this.showFailure);
       return { proceed: true, commands: [windows, functionRam] };
     });
