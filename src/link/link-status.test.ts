@@ -56,7 +56,7 @@ describe("LinkStatus", () => {
         (_code, message) => failures.push(message),
       ),
     );
-    await until(() => failures.length === 1);
+    await until(() => failures.length === 1 && states.length === 1);
     expect(states).toEqual(["answered"]);
   });
 });

@@ -9,6 +9,7 @@ export type LinkState = "unknown" | "answered" | "failed";
 export class LinkStatus {
   private _state: LinkState = "unknown";
   private readonly _listeners = new Set<() => void>();
+  private _notifying = false;
 
   answered(): void {
     this._set("answered");
@@ -28,6 +29,13 @@ export class LinkStatus {
   private _set(state: LinkState): void {
     if (state === this._state) return;
     this._state = state;
-    for (const listener of [...this._listeners]) listener();
+    // Heard in a later task, once: a mark redrawn between a reply and its page's own update would
+    // only delay what the user waits for.
+    if (this._notifying) return;
+    this._notifying = true;
+    setTimeout(() => {
+      this._notifying = false;
+      for (const listener of [...this._listeners]) listener();
+    }, 0);
   }
 }
