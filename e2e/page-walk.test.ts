@@ -1,8 +1,11 @@
 // Walks every page the app has at 375 × 667 and holds each to the rules for a finger on a dark stage
 // (support/page-rules.ts). The pages come from the app itself: every route of its route table and
 // every page a main page tile opens, so a page added later is walked without touching this file.
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../server/gateway.js";
 import type { AutomatedWindow } from "../src/app/automation.js";
 import type { RouteExtra } from "../src/app/routes.js";
 import { browserSuite } from "./support/browser-suite.js";
@@ -38,6 +41,16 @@ async function settled(page: Page): Promise<void> {
   await frames();
 }
 
+const translations = (file: string): string[] =>
+  Object.values(JSON.parse(readFileSync(path.join(REPO_ROOT, "assets", "i18n", `${file}.json`), "utf8")));
+
+/** The English texts that the language's own file does not also hold. */
+function englishOnly(language: string): Set<string> {
+  if (language === "en") return new Set();
+  const own = new Set(translations(language));
+  return new Set(translations("en_US").filter((text) => !own.has(text)));
+}
+
 const layers = (page: Page) => page.locator(".vm-layer").count();
 
 /** The system back action until only the main page is left (a page may have opened a dialog). */
@@ -56,11 +69,12 @@ describe("every page at 375 × 667", () => {
     "in %s gives every control a 44 × 44 px hit area, a pressed look and a name, and every text its contrast",
     async (locale) => {
       const { page } = await suite.open({ locale });
+      const options = { untranslated: englishOnly(locale.split("-")[0]) };
       await page.goto(suite.stack.gateway.url);
       const faults: string[] = [];
       const walk = async (name: string) => {
         await settled(page);
-        faults.push(...(await checkPageRules(page, `${locale} ${name}`)));
+        faults.push(...(await checkPageRules(page, `${locale} ${name}`, options)));
       };
 
       await page.getByRole("dialog").waitFor();
@@ -117,9 +131,10 @@ describe("every page at 375 × 667", () => {
       <button class="vm-big big" style="display: block; width: 50px; height: 50px" aria-label="Menu"></button>
       <p class="vm-grey" style="color: #777">Low contrast</p>
       <p class="vm-large" style="color: #949494; font-size: 24px">Large enough</p>`);
-    expect(await checkPageRules(page, "fixture")).toEqual([
+    expect(await checkPageRules(page, "fixture", { untranslated: new Set(["Menu"]) })).toEqual([
       'fixture: control "Go" (button.vm-tiny): hit area 30 × 20 px, under 44 × 44 px',
       'fixture: control "Go" (button.vm-tiny): no pressed look (no :active rule matches it)',
+      'fixture: control "Menu" (button.vm-big): named in English, not from the active language\'s translation file',
       'fixture: text "Low contrast" (p.vm-grey, 14 px): contrast 4.48:1 against rgb(255, 255, 255), under 4.5:1',
     ]);
   });

@@ -38,8 +38,17 @@ interface TextReport {
   visible: number;
 }
 
+export interface RuleOptions {
+  /** Texts only English has: a control named by one of them in another language was not translated. */
+  untranslated?: ReadonlySet<string>;
+}
+
 /** The whole check of the page as it is now; one line per fault, naming the page, the element and the value. */
-export async function checkPageRules(page: Page, pageName: string): Promise<string[]> {
+export async function checkPageRules(
+  page: Page,
+  pageName: string,
+  options: RuleOptions = {},
+): Promise<string[]> {
   const faults: string[] = [];
   for (const control of await rules(page, (r) => r.measureControls())) {
     const name = control.name ? `"${control.name}"` : "(no name)";
@@ -51,6 +60,8 @@ export async function checkPageRules(page: Page, pageName: string): Promise<stri
       );
     if (!control.pressedLook) faults.push(`${label}: no pressed look (no :active rule matches it)`);
     if (!control.name) faults.push(`${label}: no visible text or accessible name`);
+    else if (options.untranslated?.has(control.name))
+      faults.push(`${label}: named in English, not from the active language's translation file`);
   }
   faults.push(...(await checkContrast(page, pageName)));
   return faults;
