@@ -5,7 +5,7 @@
 //  2. opening the page, from the start of its read to the controller's windows drawn, against its
 //     floor measured in the same run as the identification's is: the link layer's same read from
 //     Node, in a process of its own, plus two bare page–gateway round trips (limit 1.4×).
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { ACCEPTED, launchBrowser, newScenario } from "../e2e/support/browser.js";
 import { RENDER_COUNTS_GLOBAL } from "../src/features/screen-layout/render-counts.js";
 import { SCREEN_LAYOUT_READ_MARK } from "../src/features/screen-layout/screen-layout-page-state.js";
@@ -18,8 +18,8 @@ const FRAME_LIMIT_MS = 16.7;
 const FLOOR_RATIO_LIMIT = 1.4;
 const MOVES = 120;
 const MOVE_INTERVAL_MS = 1000 / 60;
-const WARM_UP = 3;
-const ROUNDS = 21;
+const WARM_UP = 5;
+const ROUNDS = 31;
 const LOG_FLUSH_MS = 700;
 
 /** What the trace counts as a frame's own work: script, style and layout. */
@@ -71,7 +71,7 @@ async function loadTool(page: Page, url: string): Promise<void> {
  * (no reload: the code is as warm as it is on site), and returns from its read mark to its windows
  * in the page.
  */
-async function openRound(page: Page): Promise<number> {
+async function openRound(page: Page, devtools: CDPSession): Promise<number> {
   const layout = page.getByTestId("screen-layout");
   if ((await layout.count()) > 0) {
     await layout.locator(".vm-back").click();
@@ -80,6 +80,9 @@ async function openRound(page: Page): Promise<number> {
   // The tool writes its log lines once the page is idle (within 0.6 s); a user's tap does not come
   // while the lines of the last page are still being written.
   await page.waitForTimeout(LOG_FLUSH_MS);
+  // The driver's console keeps every line, and each read logs its 64 KiB reply twice as text; a
+  // user's browser keeps none of it, so neither does the benchmark's between rounds.
+  await devtools.send("Runtime.discardConsoleEntries");
   await page.evaluate(() => {
     (window as unknown as { __velmoraLayoutProbe: { end: number } }).__velmoraLayoutProbe.end = -1;
   });
@@ -99,10 +102,11 @@ async function opening(page: Page, stack: { url: string }) {
   const inNode: number[] = [];
   const pipe: number[] = [];
   await loadTool(page, stack.url);
-  const first = await openRound(page);
+  const devtools = await page.context().newCDPSession(page);
+  const first = await openRound(page, devtools);
   for (let i = 0; i < WARM_UP + ROUNDS; i++) {
     // Interleaved, so that every side sees the same machine load.
-    const b = await openRound(page);
+    const b = await openRound(page, devtools);
     const p = await bridgeRoundTrips(page);
     const n = await layoutReadRound(ADDRESS);
     if (i < WARM_UP) continue;
