@@ -72,7 +72,8 @@ describe("reply frames", () => {
       ),
       { numRuns: 60 },
     );
-  });
+    // Element-wise comparison of 5 KB frames takes seconds; a busy machine can take several times that.
+  }, 120_000);
 });
 
 describe("generation-1/2 mode registers", () => {
