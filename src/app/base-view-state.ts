@@ -187,9 +187,10 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
 
   /**
    * The failure handling of every send that is given none, and the one for a command's own failure
-   * callback: the overlay goes and the text is shown, so no failure leaves the page covered.
+   * callback, link or Wi-Fi module alike: the overlay goes and the text is shown, so no failure
+   * leaves the page covered.
    */
-  readonly showFailure: SocketErrorCallback = (_code, message) => {
+  readonly showFailure = (_code: number, message: string, _data?: readonly unknown[]): void => {
     this.hideLoading();
     this.runtime.showToast(message);
   };

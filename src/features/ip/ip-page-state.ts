@@ -7,7 +7,7 @@ import type { ViewModelFactory, ViewModelType } from "../../app/view-model-facto
 import { CONNECT_TYPE_WIFI } from "../../device/base-data.js";
 import { SocketUtil } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
-import { ATCheckInfo, type ATFailureCallback, type UDPSendCommand } from "../../protocol/index.js";
+import { ATCheckInfo, type UDPSendCommand } from "../../protocol/index.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { IpViewModel } from "./IpViewModel.js";
 import {
@@ -90,7 +90,7 @@ export class IpPageState extends BaseViewState<IpViewModel> {
       this.hideLoading();
       // A reply short of the address throws; the channel turns that into its unpacking failure.
       this.viewModel.changeAddress(ATCheckInfo.fromStringList(data).ip);
-    }, this._atFailure);
+    }, this.showFailure);
   }
 
   /** The set button: the checks in order, then the set of the page's connection type. */
@@ -125,14 +125,14 @@ export class IpPageState extends BaseViewState<IpViewModel> {
       if (this.viewModel.isDisposed) return;
       // Once this channel has closed: the set binds the same local port.
       queueMicrotask(() => this._sendModuleSet(module));
-    }, this._atFailure);
+    }, this.showFailure);
   }
 
   private _sendModuleSet(module: ATCheckInfo): void {
     let command: UDPSendCommand;
     try {
       // Nothing goes into the store on success: the main page reads the module again.
-      command = this.viewModel.setWifiInfo(() => this._succeeded(), this._atFailure, module);
+      command = this.viewModel.setWifiInfo(() => this._succeeded(), this.showFailure, module);
     } catch (error) {
       // A value the module holds that its own text protocol cannot carry back.
       this.runtime.logger.log(`AT+SETDATA:  ${error}  \n  stack:${errorStack(error)}`);
@@ -177,9 +177,6 @@ export class IpPageState extends BaseViewState<IpViewModel> {
     if (this._gateway.text !== model.gateWay) this._gateway.text = model.gateWay;
     if (portFromText(this._ipPort.text) !== model.port) this._ipPort.text = String(model.port);
   }
-
-  /** The module's failures go the same way as the link's: overlay down, the text shown. */
-  private readonly _atFailure: ATFailureCallback = (code, message) => this.showFailure(code, message, []);
 
   private _toast(text: string): void {
     this.runtime.showToast(text);

@@ -6,7 +6,7 @@ import type { ViewModelFactory, ViewModelType } from "../../app/view-model-facto
 import { CONNECT_TYPE_ETHERNET } from "../../device/base-data.js";
 import { LinkFailure, SocketUtil } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
-import { AT_CHECK_DATA, ATCheckInfo, type ATFailureCallback, UDPSendCommand } from "../../protocol/index.js";
+import { AT_CHECK_DATA, ATCheckInfo, UDPSendCommand } from "../../protocol/index.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { type ModuleEndpoint, WifiViewModel } from "./WifiViewModel.js";
 import { checkCarriable, checkWifiSet, modulePort, type WifiRefusal } from "./wifi-checks.js";
@@ -66,7 +66,7 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
       return;
     }
     this._readModuleThenSend((module) =>
-      this.viewModel.setWifiInfo(() => this._succeeded(true), this._atFailure, module),
+      this.viewModel.setWifiInfo(() => this._succeeded(true), this.showFailure, module),
     );
   }
 
@@ -80,7 +80,7 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
     }
     this.showLoading();
     this._readModuleThenSend((module) =>
-      this.viewModel.clearPWD(() => this._succeeded(false), this._atFailure, module),
+      this.viewModel.clearPWD(() => this._succeeded(false), this.showFailure, module),
     );
   }
 
@@ -104,7 +104,7 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
         // Once this channel has closed: the write binds the same local port.
         queueMicrotask(() => this._send(() => build(module)));
       },
-      this._atFailure,
+      this.showFailure,
     );
     SocketUtil.sendATCommand(this.runtime.link, check);
   }
@@ -139,9 +139,6 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
     }
     return this.t(refusal);
   }
-
-  /** The module's failures go the same way as the link's: overlay down, the text shown. */
-  private readonly _atFailure: ATFailureCallback = (code, message) => this.showFailure(code, message, []);
 
   private _toast(text: string): void {
     this.runtime.showToast(text);
