@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../platform/memory-preferences.js";
-import { BaseData } from "./base-data.js";
+import { BaseData, wifiPortFromText } from "./base-data.js";
 
 describe("BaseData", () => {
   it("starts from the built-in connection defaults", () => {
@@ -49,5 +49,19 @@ describe("BaseData", () => {
     const record = BaseData.init(new MemoryPreferences());
     expect(BaseData.init(new MemoryPreferences())).toBe(record);
     expect(BaseData.instance).toBe(record);
+  });
+});
+
+describe("Wi-Fi module port text", () => {
+  it.each([
+    ["5008", 5008],
+    ["50081", 5008],
+    ["8000\r\n", 8000],
+    ["80", 80],
+    ["", undefined],
+    ["ab12", undefined],
+    ["50a8", undefined],
+  ])("%j gives %j", (text, port) => {
+    expect(wifiPortFromText(text)).toBe(port);
   });
 });

@@ -8,6 +8,17 @@ export const CONNECT_TYPE_WIFI = 1;
 export const CONNECT_TYPE_ETHERNET = 2;
 
 /**
+ * The controller port from the Wi-Fi module's port text: the number formed by its first four
+ * characters (the module pads it, so "50081" means 5008). A text that does not start with a
+ * number gives undefined, so a garbled reply cannot replace a working port.
+ */
+export function wifiPortFromText(text: string): number | undefined {
+  const head = text.slice(0, 4);
+  if (!/^\d+$/.test(head)) return undefined;
+  return Number.parseInt(head, 10);
+}
+
+/**
  * How to reach the controller. The in-memory fields start from the built-in defaults on every run;
  * only the two flags are persisted, through the preferences port given at creation.
  */

@@ -9,7 +9,6 @@ import {
   MAIN_TILES,
   mainTitle,
   wallSizeFromReply,
-  wifiPortFromText,
 } from "./main-page-logic.js";
 
 const noop = () => {};
@@ -22,20 +21,6 @@ describe("connection label", () => {
     [7, "main.wifiConnect", "main.wifiConnect"],
   ] as const)("type %i over %s gives %s", (type, current, expected) => {
     expect(connectionLabelFor(type, current)).toBe(expected);
-  });
-});
-
-describe("Wi-Fi module port text", () => {
-  it.each([
-    ["5008", 5008],
-    ["50081", 5008],
-    ["8000\r\n", 8000],
-    ["80", 80],
-    ["", undefined],
-    ["ab12", undefined],
-    ["50a8", undefined],
-  ])("%j gives %j", (text, port) => {
-    expect(wifiPortFromText(text)).toBe(port);
   });
 });
 

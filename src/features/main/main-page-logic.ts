@@ -1,5 +1,5 @@
 // Pure pieces of the main page: the tile table, the connection label, the wall-size read and the
-// parsing of what the connection checks return. No runtime, no React.
+// agreement text. No runtime, no React.
 
 import { CONNECT_TYPE_ETHERNET, CONNECT_TYPE_WIFI } from "../../device/base-data.js";
 import { GEN3_MEMORY, type Gen, isGen12, REGISTER_MAPS } from "../../device/index.js";
@@ -78,17 +78,6 @@ export const MAIN_TILES: readonly MainTile[] = [
     target: { route: "/setting" },
   },
 ];
-
-/**
- * The controller port from the Wi-Fi module's port text: the number formed by its first four
- * characters (the module pads it, so "50081" means 5008). A text that does not start with a
- * number gives undefined, so a garbled reply cannot replace a working port.
- */
-export function wifiPortFromText(text: string): number | undefined {
-  const head = text.slice(0, 4);
-  if (!/^\d+$/.test(head)) return undefined;
-  return Number.parseInt(head, 10);
-}
 
 /** The title once a controller has answered: model name and address joined by a bar. */
 export function mainTitle(name: string | undefined, ip: string): string {

@@ -3,6 +3,7 @@
 // overlay and its send operations itself, and the view draws the snapshot it publishes.
 
 import type { AppRuntime } from "../../app/app-runtime.js";
+import { wifiPortFromText } from "../../device/base-data.js";
 import { DeviceConfig } from "../../device/device-config.js";
 import type { Gen } from "../../device/gen.js";
 import { LinkFailure, SendCommandOperate, SocketUtil } from "../../link/index.js";
@@ -24,7 +25,6 @@ import {
   connectionLabelFor,
   mainTitle,
   wallSizeFromReply,
-  wifiPortFromText,
 } from "./main-page-logic.js";
 
 /** The device check waits longer than other operations: the controller may still be booting. */

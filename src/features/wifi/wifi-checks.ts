@@ -30,12 +30,3 @@ export function checkWifiSet(name: string, password: string): WifiRefusal | unde
   if (password.length < PASSWORD_MIN) return "password.tooShort";
   return checkCarriable(name, password);
 }
-
-/**
- * The port in the module's settings reply, read as the main page reads it: the number of its first
- * four characters (the module pads the field). Undefined when they are not digits.
- */
-export function modulePort(text: string): number | undefined {
-  const head = text.slice(0, 4);
-  return /^\d+$/.test(head) ? Number.parseInt(head, 10) : undefined;
-}

@@ -3,13 +3,13 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
 import type { ViewModelFactory, ViewModelType } from "../../app/view-model-factory.js";
-import { CONNECT_TYPE_ETHERNET } from "../../device/base-data.js";
+import { CONNECT_TYPE_ETHERNET, wifiPortFromText } from "../../device/base-data.js";
 import { LinkFailure, SocketUtil } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
 import { AT_CHECK_DATA, ATCheckInfo, UDPSendCommand } from "../../protocol/index.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { type ModuleEndpoint, WifiViewModel } from "./WifiViewModel.js";
-import { checkCarriable, checkWifiSet, modulePort, type WifiRefusal } from "./wifi-checks.js";
+import { checkCarriable, checkWifiSet, type WifiRefusal } from "./wifi-checks.js";
 
 export const ETHERNET_NOT_SUPPORTED_LOG = "网口连接不实现该功能";
 
@@ -97,7 +97,7 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
         const module = {
           channel: info.channel,
           ip: info.ip,
-          port: modulePort(info.port) ?? this.runtime.link.baseData.port,
+          port: wifiPortFromText(info.port) ?? this.runtime.link.baseData.port,
         };
         // A page left meanwhile changes nothing.
         if (this.viewModel.isDisposed) return;
