@@ -12,9 +12,11 @@
 //   window-state        what a successful window write leaves, applied to the records
 //   base-data, device-config, controller-info
 //                       connection settings, the catalogue, what the version reply tells a page
+//   ethernet-query      the wired interface's query
 export * from "./base-data.js";
 export * from "./controller-info.js";
 export * from "./device-config.js";
+export * from "./ethernet-query.js";
 export * from "./function-ram.js";
 export * from "./gen.js";
 export * from "./gen3-memory.js";

@@ -1,5 +1,6 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { ViewModel } from "../../app/view-model.js";
+import { ethernetQueryCommand } from "../../device/ethernet-query.js";
 import { LinkFailure, SocketUtil } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
 import {
@@ -14,12 +15,7 @@ import {
 } from "../../protocol/index.js";
 import { IpModel } from "./IpModel.js";
 import { canonicalAddress } from "./ip-checks.js";
-import {
-  ethernetQueryCommand,
-  ethernetSetCommand,
-  type ModuleSettings,
-  wifiAddressSetCommand,
-} from "./ip-commands.js";
+import { ethernetSetCommand, type ModuleSettings, wifiAddressSetCommand } from "./ip-commands.js";
 
 export class IpViewModel extends ViewModel<IpModel> {
   constructor(runtime: AppRuntime) {

@@ -1,6 +1,7 @@
-// The network page's commands: the wired interface's query and set (command 164, broadcast over UDP)
-// and the Wi-Fi module's address set. Pure builders; nothing is sent here.
+// The network page's commands: the wired interface's set (command 164, broadcast over UDP) and the
+// Wi-Fi module's address set. Pure builders; nothing is sent here.
 
+import { ETHERNET_DATA_LEN, ETHERNET_SET } from "../../device/ethernet-query.js";
 import {
   type ATFailureCallback,
   ATRequestParam,
@@ -15,26 +16,8 @@ import {
 } from "../../protocol/index.js";
 import { addressParts } from "./ip-checks.js";
 
-const ETHERNET_QUERY = 0x03;
-const ETHERNET_SET = 0x01;
-const DATA_LEN = [0x02, 0x00];
 /** The only mode the tool sets: a static address. */
 const IP_MODE_STATIC = 0x02;
-
-export function ethernetQueryCommand(
-  successCallback: SuccessCallback,
-  failureCallback: FailureCallback,
-): IMCommandSendMsg {
-  return new IMCommandSendMsg(
-    CommandCode.ethernet,
-    new RequestParam([
-      ["cmd", [ETHERNET_QUERY]],
-      ["DataLen", DATA_LEN],
-    ]),
-    successCallback,
-    failureCallback,
-  );
-}
 
 export interface EthernetSettings {
   address: string;
@@ -53,7 +36,7 @@ export function ethernetSetCommand(
     CommandCode.ethernet,
     new RequestParam([
       ["cmd", [ETHERNET_SET]],
-      ["DataLen", DATA_LEN],
+      ["DataLen", ETHERNET_DATA_LEN],
       ["IPMode", [IP_MODE_STATIC]],
       ["IPAddress", addressParts(settings.address)],
       ["SubnetMask", addressParts(settings.subNetMask)],

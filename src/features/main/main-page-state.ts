@@ -5,6 +5,7 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { wifiPortFromText } from "../../device/base-data.js";
 import { DeviceConfig } from "../../device/device-config.js";
+import { ethernetQueryCommand } from "../../device/ethernet-query.js";
 import type { Gen } from "../../device/gen.js";
 import { LinkFailure, SendCommandOperate, SocketUtil } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
@@ -12,10 +13,8 @@ import {
   AT_CHECK_DATA,
   ATCheckInfo,
   type CheckVersionACK,
-  CommandCode,
-  IMCommandSendMsg,
+  type IMCommandSendMsg,
   IPCheck,
-  RequestParam,
   stringUtil,
   UDPSendCommand,
 } from "../../protocol/index.js";
@@ -180,31 +179,23 @@ export class MainPageState {
 
   staticIPCheck(isShowInfoDialog = false): void {
     this._view.showLoading();
-    const query = new IMCommandSendMsg(
-      CommandCode.ethernet,
-      new RequestParam([
-        ["cmd", [0x03]],
-        ["DataLen", [0x02, 0x00]],
-      ]),
-      (data) => {
-        if (!isShowInfoDialog) this._view.hideLoading();
-        let check: IPCheck;
-        try {
-          check = IPCheck.fromByteArray(data);
-        } catch (error) {
-          this._unreadable("网口连接", error);
-          return;
-        }
-        const baseData = this._baseData;
-        if (stringUtil.isCorrectFormatAddress(check.ip)) baseData.ip = check.ip;
-        baseData.port = check.port;
-        if (stringUtil.isCorrectFormatAddress(check.subNetMask)) baseData.subNetMask = check.subNetMask;
-        if (stringUtil.isCorrectFormatAddress(check.geteWay)) baseData.gateWay = check.geteWay;
-        this._log(`网口连接：${check}`);
-        this.showDeviceInfoDialog(isShowInfoDialog);
-      },
-      this._fail,
-    );
+    const query = ethernetQueryCommand((data) => {
+      if (!isShowInfoDialog) this._view.hideLoading();
+      let check: IPCheck;
+      try {
+        check = IPCheck.fromByteArray(data);
+      } catch (error) {
+        this._unreadable("网口连接", error);
+        return;
+      }
+      const baseData = this._baseData;
+      if (stringUtil.isCorrectFormatAddress(check.ip)) baseData.ip = check.ip;
+      baseData.port = check.port;
+      if (stringUtil.isCorrectFormatAddress(check.subNetMask)) baseData.subNetMask = check.subNetMask;
+      if (stringUtil.isCorrectFormatAddress(check.geteWay)) baseData.gateWay = check.geteWay;
+      this._log(`网口连接：${check}`);
+      this.showDeviceInfoDialog(isShowInfoDialog);
+    }, this._fail);
     const operate = new SendCommandOperate({ socketError: this._fail }, this._runtime.link);
     operate
       .sendCommandBySocketUDP([query])
