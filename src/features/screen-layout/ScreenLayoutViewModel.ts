@@ -8,7 +8,6 @@ import {
   checkRAM,
   commitScreenInfo,
   cutOut,
-  type Gen,
   getSourceMenuListNotGen3,
   type Screen,
   type ScreenOrientation,
@@ -26,21 +25,17 @@ export class ScreenLayoutViewModel extends ViewModel<ScreenLayoutModel> {
     super(ScreenLayoutModel.initial(), runtime);
   }
 
-  private get _gen(): Gen {
-    return this.gen === 1 || this.gen === 3 ? this.gen : 2;
-  }
-
   /** The window list, shared by reference with the page and the canvas; replaced by every read. */
   get screens(): readonly Screen[] {
     return this.value.screens;
   }
 
   checkRAM(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return checkRAM(this._gen, success, failure);
+    return checkRAM(this.gen, success, failure);
   }
 
   checkFunctionRAM(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return checkFunctionRAM(this._gen, success, failure);
+    return checkFunctionRAM(this.gen, success, failure);
   }
 
   /** Tiles for a generation-1/2 model from its catalogue list: one per offered source position. */
@@ -57,19 +52,19 @@ export class ScreenLayoutViewModel extends ViewModel<ScreenLayoutModel> {
     success: SuccessCallback,
     failure: FailureCallback,
   ): IMCommandSendMsg {
-    return commitScreenInfo(this._gen, index, x, y, width, height, success, failure);
+    return commitScreenInfo(this.gen, index, x, y, width, height, success, failure);
   }
 
   sendFreeze(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return sendFreeze(this._gen, window, success, failure);
+    return sendFreeze(this.gen, window, success, failure);
   }
 
   blackScreen(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return blackScreen(this._gen, window, success, failure);
+    return blackScreen(this.gen, window, success, failure);
   }
 
   cutOut(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return cutOut(this._gen, window, success, failure);
+    return cutOut(this.gen, window, success, failure);
   }
 
   changeRotation(
@@ -78,7 +73,7 @@ export class ScreenLayoutViewModel extends ViewModel<ScreenLayoutModel> {
     success: SuccessCallback,
     failure: FailureCallback,
   ): IMCommandSendMsg {
-    return changeRotation(this._gen, window, orientation, success, failure);
+    return changeRotation(this.gen, window, orientation, success, failure);
   }
 
   changeSource(
@@ -87,6 +82,6 @@ export class ScreenLayoutViewModel extends ViewModel<ScreenLayoutModel> {
     success: SuccessCallback,
     failure: FailureCallback,
   ): IMCommandSendMsg {
-    return changeSource(this._gen, index, code, success, failure);
+    return changeSource(this.gen, index, code, success, failure);
   }
 }

@@ -1,6 +1,6 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { ViewModel } from "../../app/view-model.js";
-import { checkFunctionRAM, commitScreenInfo, type Gen } from "../../device/index.js";
+import { checkFunctionRAM, commitScreenInfo } from "../../device/index.js";
 import type { FailureCallback, IMCommandSendMsg, SuccessCallback } from "../../protocol/index.js";
 import { ScreenParamModel } from "./ScreenParamModel.js";
 import { ledSizeReadCommands, ledSizeWriteCommand } from "./screen-param-commands.js";
@@ -11,13 +11,9 @@ export class ScreenParamViewModel extends ViewModel<ScreenParamModel> {
     super(new ScreenParamModel(), runtime);
   }
 
-  get generation(): Gen {
-    return this.gen === 1 || this.gen === 3 ? this.gen : 2;
-  }
-
   /** The wall size reads; each reply puts what it holds into the fields, a failure is shown. */
   getLEDHeightAndWidth(): IMCommandSendMsg[] {
-    const gen = this.generation;
+    const gen = this.gen;
     return ledSizeReadCommands(
       gen,
       ({ width, height }) => {
@@ -34,7 +30,7 @@ export class ScreenParamViewModel extends ViewModel<ScreenParamModel> {
 
   /** The layout page's function RAM read: the supported wall sizes. */
   checkFunctionRAM(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return checkFunctionRAM(this.generation, success, failure);
+    return checkFunctionRAM(this.gen, success, failure);
   }
 
   sendToChangeParam(
@@ -43,7 +39,7 @@ export class ScreenParamViewModel extends ViewModel<ScreenParamModel> {
     success: SuccessCallback,
     failure: FailureCallback,
   ): IMCommandSendMsg[] {
-    return [ledSizeWriteCommand(this.generation, { width, height }, success, failure)];
+    return [ledSizeWriteCommand(this.gen, { width, height }, success, failure)];
   }
 
   /** The layout page's geometry write, at the top-left corner. */
@@ -54,7 +50,7 @@ export class ScreenParamViewModel extends ViewModel<ScreenParamModel> {
     success: SuccessCallback,
     failure: FailureCallback,
   ): IMCommandSendMsg {
-    return commitScreenInfo(this.generation, index, 0, 0, width, height, success, failure);
+    return commitScreenInfo(this.gen, index, 0, 0, width, height, success, failure);
   }
 
   changeWidth(text: string): void {

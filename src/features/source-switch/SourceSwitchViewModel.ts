@@ -27,15 +27,10 @@ export class SourceSwitchViewModel extends ViewModel<SourceSwitchModel> {
     super(SourceSwitchModel.initial(), runtime);
   }
 
-  /** The generation as the framework set it (2 until a version reply says otherwise). */
-  get generation(): Gen {
-    return this.gen === 1 || this.gen === 3 ? this.gen : 2;
-  }
-
   /** The read of every window's state: all memory on generation 3, the register mirror otherwise. */
   checkRAM(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
     this.runtime.logger.log(`checkRAM:  gen:${this.gen}`);
-    return checkRAM(this.generation, success, failure);
+    return checkRAM(this.gen, success, failure);
   }
 
   getSourceMenuListNotGen3(list: readonly number[]): SourceSwitchMenuEntry[] {
@@ -55,21 +50,21 @@ export class SourceSwitchViewModel extends ViewModel<SourceSwitchModel> {
   }
 
   sendToOpenScreen(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return openScreenCommand(this.generation, window, success, failure);
+    return openScreenCommand(this.gen, window, success, failure);
   }
 
   blackScreen(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return blackScreen(this.generation, window, success, failure);
+    return blackScreen(this.gen, window, success, failure);
   }
 
   /** The layout page's freeze write. */
   sendFreeze(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return sendFreeze(this.generation, window, success, failure);
+    return sendFreeze(this.gen, window, success, failure);
   }
 
   /** The layout page's cut-out write. */
   cutOut(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return cutOut(this.generation, window, success, failure);
+    return cutOut(this.gen, window, success, failure);
   }
 
   /** Generation 3 only: the crop-table write that goes with a cut-out. */

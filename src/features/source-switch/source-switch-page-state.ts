@@ -219,7 +219,7 @@ export class SourceSwitchPageState extends BaseViewState<SourceSwitchViewModel> 
     const deviceConfig = this.runtime.deviceConfig;
     const n = await deviceConfig.getSupportScreenNumber(code);
     await this.setGen(code);
-    const gen = this.viewModel.generation;
+    const gen = this.viewModel.gen;
     this.runtime.logger.log(`checkRAM:______  gen:${this.viewModel.gen}`);
     const screens = createWindowList(n);
     const sourceMenu = gen === 3 ? this.viewModel.value.gen3SourceMenu : await this._catalogueMenu(code);
