@@ -42,8 +42,9 @@ type Field = [string, number[]];
 const byte = (value: number) => Math.trunc(value) & 0xff;
 const word = (value: number) => leBytes(value & 0xffff, 2);
 
-function memoryRead(
-  place: MemoryPlace,
+/** A memory read of `place.bytes` bytes from `place.address`. */
+export function memoryRead(
+  place: Pick<MemoryPlace, "address" | "bytes">,
   success: SuccessCallback,
   failure: FailureCallback,
 ): IMCommandSendMsg {

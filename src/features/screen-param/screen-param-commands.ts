@@ -5,6 +5,7 @@ import {
   GEN3_MEMORY,
   type Gen,
   maxLedSizeFromFunctionRam,
+  memoryRead,
   memoryWrite,
   minWindowSizeFromFunctionRam,
   REGISTER_MAPS,
@@ -52,18 +53,7 @@ export function ledSizeReadCommands(
   failure: FailureCallback,
 ): IMCommandSendMsg[] {
   if (gen === 3) {
-    return [
-      new IMCommandSendMsg(
-        CommandCode.memoryRead,
-        new RequestParam([
-          ["addr", leBytes(LED_SIZE.address, 4)],
-          ["len", leBytes(LED_SIZE.bytes, 2)],
-          ["reserved", [0x00, 0x00]],
-        ]),
-        (data) => onSize(ledSizeFromMemory(data)),
-        failure,
-      ),
-    ];
+    return [memoryRead(LED_SIZE, (data) => onSize(ledSizeFromMemory(data)), failure)];
   }
   const map = REGISTER_MAPS[gen];
   return [

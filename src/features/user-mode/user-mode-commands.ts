@@ -1,10 +1,10 @@
 // The user-mode commands per controller generation, and the reading of their replies. Pure: no I/O.
 
-import { FUNCTION_RAM_UNITS, functionRamPlace, modeCountOf } from "../../device/function-ram.js";
+import { FUNCTION_RAM_UNITS, modeCountOf } from "../../device/function-ram.js";
 import type { Gen } from "../../device/gen.js";
 import { GEN3_MEMORY, gen3Address, STORED_MARKER } from "../../device/gen3-memory.js";
 import { DSP_MEMORY, dspPresetAddress, REGISTER_MAPS } from "../../device/register-maps.js";
-import { dspWrite, memoryWrite } from "../../device/window-commands.js";
+import { checkFunctionRAM, dspWrite, memoryRead, memoryWrite } from "../../device/window-commands.js";
 import { ReplyTooShortError } from "../../platform/errors.js";
 import {
   CommandCode,
@@ -18,26 +18,12 @@ import {
   type SuccessCallback,
 } from "../../protocol/index.js";
 
-const RESERVED = [0x00, 0x00];
 /** A generation-3 delete overwrites the record's marker word. */
 const DELETED_WORD = [0xff, 0xff];
 /** A generation-3 stored record is read whole: "len" FF FF. */
 const GEN3_RECORD_LENGTH = 0xffff;
 /** First byte of a generation-1/2 mask write for modes 1 to 8 (the current-mode register). */
 const MASK_PREFIX = 0xff;
-
-function memoryRead(address: number, length: number, success: SuccessCallback, failure: FailureCallback) {
-  return new IMCommandSendMsg(
-    CommandCode.memoryRead,
-    new RequestParam([
-      ["addr", leBytes(address, 4)],
-      ["len", leBytes(length, 2)],
-      ["reserved", RESERVED],
-    ]),
-    success,
-    failure,
-  );
-}
 
 /** A user-mode write of one word: a memory write on generation 3. */
 function wordWrite(address: number, data: number[], success: SuccessCallback, failure: FailureCallback) {
@@ -105,12 +91,11 @@ export function storedModeMask(gen: Gen, mode: number, save: boolean): { registe
 // ---- the commands ----
 
 export function checkModeNumber(gen: Gen, success: SuccessCallback, failure: FailureCallback) {
-  const place = functionRamPlace(gen);
-  return memoryRead(place.address, place.bytes, success, failure);
+  return checkFunctionRAM(gen, success, failure);
 }
 
 export function checkUserMode(gen: Gen, success: SuccessCallback, failure: FailureCallback) {
-  if (gen === 3) return memoryRead(GEN3_MEMORY.currentMode.address, 2, success, failure);
+  if (gen === 3) return memoryRead(GEN3_MEMORY.currentMode, success, failure);
   return new IMCommandSendMsg(
     CommandCode.dsp,
     new RequestParam([
@@ -129,7 +114,7 @@ export function checkWhetherUserModeExist(
   success: SuccessCallback,
   failure: FailureCallback,
 ) {
-  return memoryRead(presetAddress(gen, mode), 2, success, failure);
+  return memoryRead({ address: presetAddress(gen, mode), bytes: 2 }, success, failure);
 }
 
 export function loadUserMode(gen: Gen, mode: number, success: SuccessCallback, failure: FailureCallback) {
@@ -156,14 +141,18 @@ export function editUserMode(
 
 export function readUserMode(gen: Gen, mode: number, success: SuccessCallback, failure: FailureCallback) {
   const length = gen === 3 ? GEN3_RECORD_LENGTH : DSP_MEMORY.presets.bytes;
-  return memoryRead(presetAddress(gen, mode), length, success, failure);
+  return memoryRead({ address: presetAddress(gen, mode), bytes: length }, success, failure);
 }
 
 /** The LED wall's width and height as the layout page reads them: two words. */
 export function readLedSize(gen: Gen, success: SuccessCallback, failure: FailureCallback) {
-  if (gen === 3) return memoryRead(GEN3_MEMORY.ledSize.address, GEN3_MEMORY.ledSize.bytes, success, failure);
+  if (gen === 3) return memoryRead(GEN3_MEMORY.ledSize, success, failure);
   const map = registers(gen);
-  return memoryRead(DSP_MEMORY.mirror.address + 2 * map.shownLedWidth, 4, success, failure);
+  return memoryRead(
+    { address: DSP_MEMORY.mirror.address + 2 * map.shownLedWidth, bytes: 4 },
+    success,
+    failure,
+  );
 }
 
 // ---- replies ----
