@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { ScreenOrientation } from "../../device/screen-orientation.js";
-import type { WallSize } from "./user-mode-commands.js";
+import type { Size } from "../../device/window-read.js";
 import type { PresetWindow } from "./user-mode-info.js";
 
 /** The window's content turned as the layout canvas turns it; a code that names none is not turned. */
@@ -18,7 +18,7 @@ const percent = (part: number, whole: number) => `${(100 * part) / whole}%`;
  * The LED wall drawn to scale with each open window of a stored mode as a numbered rectangle, later
  * windows over earlier ones, as the layout canvas shows them. Parts outside the wall are cut off.
  */
-export function PresetPicture({ windows, wall }: { windows: readonly PresetWindow[]; wall: WallSize }) {
+export function PresetPicture({ windows, wall }: { windows: readonly PresetWindow[]; wall: Size }) {
   const { t } = useTranslation();
   const shown = windows.filter((window) => window.open && window.width > 0 && window.height > 0);
   // Isolated left to right: in a right-to-left language "1920 × 1080" would read "1080 × 1920".

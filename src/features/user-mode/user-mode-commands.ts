@@ -5,6 +5,7 @@ import type { Gen } from "../../device/gen.js";
 import { GEN3_MEMORY, gen3Address, STORED_MARKER } from "../../device/gen3-memory.js";
 import { DSP_MEMORY, dspPresetAddress, REGISTER_MAPS } from "../../device/register-maps.js";
 import { checkFunctionRAM, dspWrite, memoryRead, memoryWrite } from "../../device/window-commands.js";
+import { FALLBACK_LED_SIZE, type Size } from "../../device/window-read.js";
 import { ReplyTooShortError } from "../../platform/errors.js";
 import {
   CommandCode,
@@ -183,16 +184,8 @@ export function isStoredReply(data: ArrayLike<number>): boolean {
   return (unit(data, 0) & 0xff) === STORED_MARKER;
 }
 
-/** Wall sizes of 0 are the layout page's fallback, as is a read that fails. */
-export const FALLBACK_LED_SIZE = { width: 7680, height: 4320 } as const;
-
-export interface WallSize {
-  readonly width: number;
-  readonly height: number;
-}
-
 /** The wall size from its two words; a 0 in either, or a short reply, gives the fallback. */
-export function ledSizeFromReply(data: ArrayLike<number>): WallSize {
+export function ledSizeFromReply(data: ArrayLike<number>): Size {
   const units = replyUnits(data);
   const [width, height] = units;
   if (units.length < 2 || width === 0 || height === 0) return FALLBACK_LED_SIZE;

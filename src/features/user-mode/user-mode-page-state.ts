@@ -5,17 +5,16 @@ import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
 import type { SendCommandOperate } from "../../app/link-api.js";
 import type { ControllerInfo } from "../../device/controller-info.js";
+import { FALLBACK_LED_SIZE, type Size } from "../../device/window-read.js";
 import { LinkFailure } from "../../link/index.js";
 import { errorStack, ReplyTooShortError } from "../../platform/errors.js";
 import type { IMCommandSendMsg } from "../../protocol/index.js";
 import { UserModeViewModel } from "./UserModeViewModel.js";
 import {
   currentModeFromReply,
-  FALLBACK_LED_SIZE,
   isStoredReply,
   ledSizeFromReply,
   modeCountFromReply,
-  type WallSize,
 } from "./user-mode-commands.js";
 import { type PresetWindow, presetWindows, type RowSet, windowRows } from "./user-mode-info.js";
 
@@ -24,7 +23,7 @@ export interface ReadModeResult {
   readonly mode: number;
   readonly rows: RowSet[];
   readonly windows: PresetWindow[];
-  readonly wall: WallSize;
+  readonly wall: Size;
 }
 
 /** The dialogs the flows open over the page. */
@@ -114,7 +113,7 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
    */
   readUserMode(mode = this.viewModel.value.chosenMode): SendCommandOperate {
     if (this._reading && !this._reading.isFinished) return this._reading;
-    let wall: WallSize | undefined;
+    let wall: Size | undefined;
     // Built after the version reply, like every command: the generation is known only then.
     const wallRead = () =>
       this.viewModel.readLedSize(
