@@ -9,14 +9,14 @@ import {
   afterFreeze,
   afterRotation,
   afterSource,
+  createWindowList,
   decodeWindows,
   type Gen,
   ledSizeFromRead,
   minWindowSizeFromFunctionRam,
   ramUnits,
-  Screen,
+  type Screen,
   type ScreenOrientation,
-  SIGNAL_STATE,
   sourceSelectionCode,
 } from "../../device/index.js";
 import { errorStack } from "../../platform/errors.js";
@@ -134,13 +134,8 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
       // The reads need the generation only; the window count and the tiles are looked up while
       // they travel.
       await this.setGen(code);
-      const gen = this.viewModel.gen as Gen;
-      const list = this.runtime.deviceConfig.getSupportScreenNumber(code).then((count) => {
-        const screens = [new Screen(true, true, true, SIGNAL_STATE.unread, 1)];
-        for (let k = 2; k <= count; k++)
-          screens.push(new Screen(false, false, false, SIGNAL_STATE.unread, k));
-        return screens;
-      });
+      const gen = this.viewModel.gen;
+      const list = this.runtime.deviceConfig.getSupportScreenNumber(code).then(createWindowList);
       const menu = this._sourceMenu(gen, code);
       // The new list is drawn once, with what the read brought (or as it is when the read fails),
       // and with the smallest window when its reply came first.
