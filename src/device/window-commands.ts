@@ -105,7 +105,7 @@ function blockWordWrite(
 }
 
 /** One generation-1/2 register: [low, high]. */
-function registerWrite(
+export function registerWrite(
   gen: Gen12,
   register: number,
   data: number[],

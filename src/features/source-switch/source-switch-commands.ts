@@ -4,13 +4,13 @@
 
 import {
   CROP_BIT,
-  dspWrite,
   type Gen,
   gen3Address,
   gen3PortOf,
   memoryWrite,
   openRegister,
   REGISTER_MAPS,
+  registerWrite,
   type Screen,
   windowBlockAddress,
 } from "../../device/index.js";
@@ -36,15 +36,7 @@ export function openScreenCommand(
     );
   }
   const register = openRegister(REGISTER_MAPS[gen], window.index);
-  return dspWrite(
-    gen,
-    [
-      ["addr", [register & 0xff]],
-      ["data", on ? [0x00, 0x08] : [0x00, 0x00]],
-    ],
-    success,
-    failure,
-  );
+  return registerWrite(gen, register, on ? [0x00, 0x08] : [0x00, 0x00], success, failure);
 }
 
 /**

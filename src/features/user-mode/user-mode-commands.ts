@@ -4,7 +4,7 @@ import { FUNCTION_RAM_UNITS, modeCountOf } from "../../device/function-ram.js";
 import type { Gen } from "../../device/gen.js";
 import { GEN3_MEMORY, gen3Address, STORED_MARKER } from "../../device/gen3-memory.js";
 import { DSP_MEMORY, dspPresetAddress, REGISTER_MAPS } from "../../device/register-maps.js";
-import { checkFunctionRAM, dspWrite, memoryRead, memoryWrite } from "../../device/window-commands.js";
+import { checkFunctionRAM, memoryRead, memoryWrite, registerWrite } from "../../device/window-commands.js";
 import { FALLBACK_LED_SIZE, type Size } from "../../device/window-read.js";
 import { ReplyTooShortError } from "../../platform/errors.js";
 import {
@@ -29,25 +29,6 @@ const MASK_PREFIX = 0xff;
 /** A user-mode write of one word: a memory write on generation 3. */
 function wordWrite(address: number, data: number[], success: SuccessCallback, failure: FailureCallback) {
   return memoryWrite(address, [["data", data]], success, failure);
-}
-
-/** A DSP write of one register; generation 1 has no "sign" byte. */
-function registerWrite(
-  gen: Gen,
-  register: number,
-  data: number[],
-  success: SuccessCallback,
-  failure: FailureCallback,
-) {
-  return dspWrite(
-    gen === 1 ? 1 : 2,
-    [
-      ["addr", [register & 0xff]],
-      ["data", data],
-    ],
-    success,
-    failure,
-  );
 }
 
 function registers(gen: Gen) {
