@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { BackArrow, TitleBar } from "../ui/common-theme.js";
-import { useBuildContext, useNavEntry } from "./global-provider.js";
+import { useClosePage } from "./global-provider.js";
 
 export interface BasePageProps {
   /** Already translated. */
@@ -22,11 +22,7 @@ function blurOnBackgroundTap(event: React.PointerEvent<HTMLElement>) {
 
 /** The frame of every framework page: title bar RGB 3E3F50, back arrow closing the page, content RGB 2E2F43. */
 export function BasePage({ title, frame = true, resizeToAvoidBottomInset = true, children }: BasePageProps) {
-  const { navigator } = useBuildContext();
-  const entry = useNavEntry();
-  const close = () => {
-    if (entry) navigator.remove(entry);
-  };
+  const close = useClosePage();
   if (!frame) {
     return (
       <div className="vm-page vm-unframed" onPointerDown={blurOnBackgroundTap}>

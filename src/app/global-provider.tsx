@@ -29,3 +29,12 @@ export function NavEntryProvider({ entry, children }: { entry: NavEntry<ReactNod
 export function useNavEntry(): NavEntry<ReactNode> | undefined {
   return useContext(EntryContext);
 }
+
+/** Takes the page or overlay this element is drawn in off the navigator (the back arrow, a close). */
+export function useClosePage(): () => void {
+  const { navigator } = useBuildContext();
+  const entry = useNavEntry();
+  return () => {
+    if (entry) navigator.remove(entry);
+  };
+}

@@ -1,5 +1,5 @@
 import { BasePage } from "../../app/base-page.js";
-import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { useClosePage } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
 import { assetUrl } from "../../platform/asset-url.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
@@ -8,11 +8,8 @@ import "./ip-page.css";
 
 /** The controller's network address: the wired interface's four values, or the Wi-Fi module's address. */
 export function IpPage() {
-  const { navigator } = useBuildContext();
-  const entry = useNavEntry();
-  const { state, record, t } = usePageState(IpPageState, () => {
-    if (entry) navigator.remove(entry);
-  });
+  const close = useClosePage();
+  const { state, record, t } = usePageState(IpPageState, close);
   const wired = record.connectType !== 1;
 
   return (

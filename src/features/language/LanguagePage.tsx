@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { BasePage } from "../../app/base-page.js";
-import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { useBuildContext, useClosePage } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
 import { assetUrl } from "../../platform/asset-url.js";
 import { errorStack } from "../../platform/errors.js";
@@ -12,17 +12,14 @@ const MARK_UNSELECTED = "assets/images/icon_unselect.png";
 
 /** The tool's language: six rows, the first following the device; applied at once on confirm. */
 export function LanguagePage() {
-  const { navigator, localisation, runtime } = useBuildContext();
-  const entry = useNavEntry();
+  const { localisation, runtime } = useBuildContext();
+  const close = useClosePage();
   const { viewModel, record, t } = usePageState(LanguageViewModel);
 
   useEffect(() => {
     viewModel.init().catch((error: unknown) => runtime.logger.log(`selected_locale: ${errorStack(error)}`));
   }, [viewModel, runtime]);
 
-  const close = () => {
-    if (entry) navigator.remove(entry);
-  };
   const confirm = () => {
     const index = record.selectIndex;
     if (localisation) {

@@ -1,5 +1,5 @@
 import { useTranslation } from "react-i18next";
-import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { useBuildContext, useClosePage } from "../../app/global-provider.js";
 import { assetUrl } from "../../platform/asset-url.js";
 
 /** The device information dialog; the address is read from BaseData whenever it is drawn. */
@@ -13,11 +13,8 @@ export function IPConfigDialog({
   height: number;
 }) {
   const context = useBuildContext();
-  const entry = useNavEntry();
   const { t } = useTranslation();
-  const close = () => {
-    if (entry) context.navigator.remove(entry);
-  };
+  const close = useClosePage();
   const rows: [string, string][] = [
     ["IP地址", context.runtime.link.baseData.ip],
     [t("main.controller_type"), typeName],

@@ -1,6 +1,5 @@
-import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
-import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { useClosePage } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
 import { QrCode } from "./QrCode.js";
 import { ShareViewModel } from "./ShareViewModel.js";
@@ -8,13 +7,8 @@ import "./share-page.css";
 
 /** The share card over the settings menu: the download address to copy, and a close button. */
 export function SharePage() {
-  const { navigator } = useBuildContext();
-  const entry = useNavEntry();
-  const { t } = useTranslation();
-  const { viewModel } = usePageState(ShareViewModel);
-  const close = () => {
-    if (entry) navigator.remove(entry);
-  };
+  const { viewModel, t } = usePageState(ShareViewModel);
+  const close = useClosePage();
 
   return (
     <BasePage title={t("shareApp.title")} frame={false}>

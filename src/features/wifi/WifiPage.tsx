@@ -1,5 +1,5 @@
 import { BasePage } from "../../app/base-page.js";
-import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { useClosePage } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
 import { WifiPageState } from "./wifi-page-state.js";
@@ -7,11 +7,8 @@ import "./wifi-page.css";
 
 /** The name and password of the access point the controller's Wi-Fi module opens. */
 export function WifiPage() {
-  const { navigator } = useBuildContext();
-  const entry = useNavEntry();
-  const { state, t } = usePageState(WifiPageState, () => {
-    if (entry) navigator.remove(entry);
-  });
+  const close = useClosePage();
+  const { state, t } = usePageState(WifiPageState, close);
 
   return (
     <BasePage title={state.titleName()}>
