@@ -4,6 +4,7 @@ import { usePageState } from "../../app/use-page-state.js";
 import { assetUrl } from "../../platform/asset-url.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
 import { IpPageState } from "./ip-page-state.js";
+import "../../ui/form-page.css";
 import "./ip-page.css";
 
 /** The controller's network address: the wired interface's four values, or the Wi-Fi module's address. */
@@ -14,10 +15,10 @@ export function IpPage() {
 
   return (
     <BasePage title={state.titleName()}>
-      <div className="vm-ip">
-        <div className="vm-ip-form">
+      <div className="vm-form-page">
+        <div className="vm-form-page-fields">
           <div className="vm-ip-check">
-            <span className="vm-ip-label">{t("setting.ipConfig.netCheck")}</span>
+            <span className="vm-form-page-label">{t("setting.ipConfig.netCheck")}</span>
             <button
               type="button"
               className="vm-ip-icon-button"
@@ -28,17 +29,17 @@ export function IpPage() {
               <img src={assetUrl("assets/images/icon_refresh.png")} alt="" width={20} height={20} />
             </button>
           </div>
-          <span className="vm-ip-label">{t("setting.ipConfig.address")}</span>
+          <span className="vm-form-page-label">{t("setting.ipConfig.address")}</span>
           <CustomTextField controller={state._ipAddress} label={t("setting.ipConfig.address")} />
           {wired && (
             <>
-              <span className="vm-ip-label">{t("setting.ipConfig.subNet")}</span>
+              <span className="vm-form-page-label">{t("setting.ipConfig.subNet")}</span>
               <CustomTextField controller={state._subNetMask} label={t("setting.ipConfig.subNet")} />
-              <span className="vm-ip-label">{t("setting.ipConfig.gateWay")}</span>
+              <span className="vm-form-page-label">{t("setting.ipConfig.gateWay")}</span>
               <CustomTextField controller={state._gateway} label={t("setting.ipConfig.gateWay")} />
             </>
           )}
-          <span className="vm-ip-label">{t("setting.ipConfig.port")}</span>
+          <span className="vm-form-page-label">{t("setting.ipConfig.port")}</span>
           <div className="vm-ip-port">
             <button
               type="button"
@@ -67,7 +68,12 @@ export function IpPage() {
             </button>
           </div>
         </div>
-        <button type="button" className="vm-ip-set" data-testid="ip-set" onClick={() => state.setInfo()}>
+        <button
+          type="button"
+          className="vm-form-page-set"
+          data-testid="ip-set"
+          onClick={() => state.setInfo()}
+        >
           {t("setting.brightness.set")}
         </button>
       </div>

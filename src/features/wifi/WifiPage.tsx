@@ -3,6 +3,7 @@ import { useClosePage } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
 import { WifiPageState } from "./wifi-page-state.js";
+import "../../ui/form-page.css";
 import "./wifi-page.css";
 
 /** The name and password of the access point the controller's Wi-Fi module opens. */
@@ -12,15 +13,15 @@ export function WifiPage() {
 
   return (
     <BasePage title={state.titleName()}>
-      <div className="vm-wifi">
-        <div className="vm-wifi-form">
-          <span className="vm-wifi-label">{t("setting.wifiConfig.name")}</span>
+      <div className="vm-form-page">
+        <div className="vm-form-page-fields">
+          <span className="vm-form-page-label">{t("setting.wifiConfig.name")}</span>
           <CustomTextField
             controller={state._wifiName}
             label={t("setting.wifiConfig.name")}
             hintText={t("setting.wifiConfig.nameInputHint")}
           />
-          <span className="vm-wifi-label">{t("setting.wifiConfig.password")}</span>
+          <span className="vm-form-page-label">{t("setting.wifiConfig.password")}</span>
           <CustomTextField
             controller={state._wifiPwd}
             label={t("setting.wifiConfig.password")}
@@ -38,7 +39,7 @@ export function WifiPage() {
         </div>
         <button
           type="button"
-          className="vm-wifi-set"
+          className="vm-form-page-set"
           data-testid="wifi-set"
           onClick={() => void state.setInfo()}
         >
