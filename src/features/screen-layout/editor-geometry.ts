@@ -1,10 +1,8 @@
 // The canvas's arithmetic: scale between LED pixels and canvas units, handle squares, corner marks.
+import type { Size } from "../../device/index.js";
 import { CORNERS, type Corner, type Rect } from "./clamping.js";
 
-export interface Size {
-  width: number;
-  height: number;
-}
+export type { Size } from "../../device/index.js";
 
 /** The canvas size and the factors from LED pixels to canvas units (multiply) and back (divide). */
 export interface EditorScale {
