@@ -18,6 +18,10 @@ interface Entry {
   lastFailed: boolean;
 }
 
+function freshEntry(confirmed: Geometry): Entry {
+  return { confirmed, confirmedSeq: 0, seq: 0, pending: 0, lastSent: undefined, lastFailed: false };
+}
+
 export function sameGeometry(a: Geometry, b: Geometry): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
@@ -32,14 +36,7 @@ export class CommitLedger<W extends object> {
 
   /** The geometry the controller holds, as read. */
   confirm(window: W, geometry: Geometry): void {
-    this._entries.set(window, {
-      confirmed: geometry,
-      confirmedSeq: 0,
-      seq: 0,
-      pending: 0,
-      lastSent: undefined,
-      lastFailed: false,
-    });
+    this._entries.set(window, freshEntry(geometry));
   }
 
   /** A commit goes out; call `settle` with its outcome. */
@@ -48,19 +45,11 @@ export class CommitLedger<W extends object> {
     geometry: Geometry,
     fallback: Geometry,
   ): (ok: boolean, now: Geometry) => Geometry | undefined {
-    let entry = this._entries.get(window);
-    if (!entry) {
-      entry = {
-        confirmed: fallback,
-        confirmedSeq: 0,
-        seq: 0,
-        pending: 0,
-        lastSent: undefined,
-        lastFailed: false,
-      };
-      this._entries.set(window, entry);
+    let e = this._entries.get(window);
+    if (!e) {
+      e = freshEntry(fallback);
+      this._entries.set(window, e);
     }
-    const e = entry;
     e.pending++;
     const seq = ++e.seq;
     e.lastSent = geometry;
