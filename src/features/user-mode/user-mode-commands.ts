@@ -1,7 +1,7 @@
 // The user-mode commands per controller generation, and the reading of their replies. Pure: no I/O.
 
 import { FUNCTION_RAM_UNITS, modeCountOf } from "../../device/function-ram.js";
-import type { Gen } from "../../device/gen.js";
+import type { Gen, Gen12 } from "../../device/gen.js";
 import { GEN3_MEMORY, gen3Address, STORED_MARKER } from "../../device/gen3-memory.js";
 import { DSP_MEMORY, dspPresetAddress, REGISTER_MAPS } from "../../device/register-maps.js";
 import { checkFunctionRAM, memoryRead, memoryWrite, registerWrite } from "../../device/window-commands.js";
@@ -31,10 +31,6 @@ function wordWrite(address: number, data: number[], success: SuccessCallback, fa
   return memoryWrite(address, [["data", data]], success, failure);
 }
 
-function registers(gen: Gen) {
-  return REGISTER_MAPS[gen === 1 ? 1 : 2];
-}
-
 /** Where stored mode n's record starts. */
 export function presetAddress(gen: Gen, mode: number): number {
   return gen === 3 ? gen3Address("preset", mode) : dspPresetAddress(mode);
@@ -57,8 +53,12 @@ export function modeOfIndex(index: number): number {
 }
 
 /** The register and two data bytes of a save or delete of mode n on generation 1 or 2. */
-export function storedModeMask(gen: Gen, mode: number, save: boolean): { register: number; data: number[] } {
-  const map = registers(gen);
+export function storedModeMask(
+  gen: Gen12,
+  mode: number,
+  save: boolean,
+): { register: number; data: number[] } {
+  const map = REGISTER_MAPS[gen];
   const word = (bit: number) => leBytes(save ? 1 << bit : 0xffff & ~(1 << bit), 2);
   if (mode >= 1 && mode <= 8) {
     const bit = 1 << (mode - 1);
@@ -82,7 +82,7 @@ export function checkUserMode(gen: Gen, success: SuccessCallback, failure: Failu
     CommandCode.dsp,
     new RequestParam([
       ["cmd", [DspCmd.read]],
-      ["addr", [registers(gen).currentMode]],
+      ["addr", [REGISTER_MAPS[gen].currentMode]],
       ["length", leBytes(1, 2)],
     ]),
     success,
@@ -101,7 +101,7 @@ export function checkWhetherUserModeExist(
 
 export function loadUserMode(gen: Gen, mode: number, success: SuccessCallback, failure: FailureCallback) {
   if (gen === 3) return wordWrite(GEN3_MEMORY.currentMode.address, [mode & 0xff, 0x00], success, failure);
-  return registerWrite(gen, registers(gen).currentMode, [modeIndex(mode), 0x00], success, failure);
+  return registerWrite(gen, REGISTER_MAPS[gen].currentMode, [modeIndex(mode), 0x00], success, failure);
 }
 
 /** Save (`save` true) stores the present setup as mode n; delete (false) clears mode n. */
@@ -129,7 +129,7 @@ export function readUserMode(gen: Gen, mode: number, success: SuccessCallback, f
 /** The LED wall's width and height as the layout page reads them: two words. */
 export function readLedSize(gen: Gen, success: SuccessCallback, failure: FailureCallback) {
   if (gen === 3) return memoryRead(GEN3_MEMORY.ledSize, success, failure);
-  const map = registers(gen);
+  const map = REGISTER_MAPS[gen];
   return memoryRead(
     { address: DSP_MEMORY.mirror.address + 2 * map.shownLedWidth, bytes: 4 },
     success,
