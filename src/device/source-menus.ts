@@ -2,7 +2,6 @@
 // generations 1 and 2 the sources the catalogue lists for the model. The layout page's entries are
 // [name, icon, "true"/"false"]; the source switch page's are maps with "icon", "sourceDes", "isSelect".
 
-import type { DeviceConfig } from "./device-config.js";
 import { type Gen, isGen12 } from "./gen.js";
 import { GEN12_SOURCES, type SourceKind, sourceKind } from "./sources.js";
 
@@ -63,16 +62,6 @@ export function sourceNamesOfPositions(positions: readonly number[]): string[] {
 /** The names a model offers on its generation. */
 export function sourceMenuNames(gen: Gen, positions: readonly number[]): string[] {
   return isGen12(gen) ? sourceNamesOfPositions(positions) : [...GEN3_MENU_NAMES];
-}
-
-/**
- * The names a model offers, reading the catalogue only where it matters (generations 1 and 2). The
- * catalogue's failure (model or list unreadable) rejects: there is no fallback list.
- */
-export async function sourceMenuNamesOf(config: DeviceConfig, gen: Gen, code: number): Promise<string[]> {
-  return isGen12(gen)
-    ? sourceNamesOfPositions(await config.getSupportSignalSourceTypeList(code))
-    : [...GEN3_MENU_NAMES];
 }
 
 export type LayoutMenuEntry = [name: string, icon: string, selected: "true" | "false"];
