@@ -6,6 +6,8 @@ import {
   CommandCode,
   CommandDevice,
   type FailureCallback,
+  FRAME_END,
+  FRAME_START,
   FrameReceiver,
   hexText,
   IMCommandSendMsg,
@@ -81,7 +83,12 @@ const ENDED_FAILURE: Record<Exclude<Phase, "open">, Failure> = {
 
 /** A UDP datagram is taken as a reply only when it is one whole frame: A5 A5 … 5A. */
 export function isWholeFrame(bytes: Uint8Array): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xa5 && bytes[1] === 0xa5 && bytes[bytes.length - 1] === 0x5a;
+  return (
+    bytes.length >= 3 &&
+    bytes[0] === FRAME_START &&
+    bytes[1] === FRAME_START &&
+    bytes[bytes.length - 1] === FRAME_END
+  );
 }
 
 /**
