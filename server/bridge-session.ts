@@ -459,13 +459,14 @@ export class BridgeSession {
         socket.destroy();
       } else {
         this._closing.add(socket);
+        // A peer that never takes the last bytes does not keep the socket for ever.
+        const giveUp = setTimeout(() => socket.destroy(), this._stallMs).unref();
         socket.once("close", () => {
+          clearTimeout(giveUp);
           this._closing.delete(socket);
           this._onFlushedFromPage();
         });
         socket.end(() => socket.destroy());
-        // A peer that never takes the last bytes does not keep the socket for ever.
-        setTimeout(() => socket.destroy(), this._stallMs).unref();
       }
       this._onFlushedFromPage();
     } else {
