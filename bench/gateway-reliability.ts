@@ -20,6 +20,7 @@ import type { Logger, Network } from "../src/platform/ports.js";
 import { BridgeNetwork } from "../src/platform/web/bridge-network.js";
 import { IMCommandSendMsg, RequestParam } from "../src/protocol/index.js";
 import type { GatewayReady, GatewayReport } from "./gateway-process.js";
+import { mbPerSecond } from "./timing.js";
 
 const SIM_HOST = "127.0.0.206";
 const HEALTHY = 200;
@@ -221,7 +222,7 @@ export async function bench(): Promise<void> {
       `gateway reliability: ${HEALTHY} bridge clients × 1 MiB against the simulator while ${STALLED} clients stall`,
     );
     console.log(
-      `  healthy clients completed: ${completed}/${HEALTHY} in ${(healthy.ms / 1000).toFixed(2)} s (${(relayed / 1e6 / (healthy.ms / 1000)).toFixed(1)} MB/s through the gateway)`,
+      `  healthy clients completed: ${completed}/${HEALTHY} in ${(healthy.ms / 1000).toFixed(2)} s (${mbPerSecond(relayed, healthy.ms)} through the gateway)`,
     );
     console.log(
       `  the same ${HEALTHY} clients straight to the simulator: ${directCompleted}/${HEALTHY} in ${(direct.ms / 1000).toFixed(2)} s; through the gateway / straight: ${(healthy.ms / direct.ms).toFixed(2)}×`,
