@@ -400,6 +400,11 @@ export class ControllerSimulator {
     return `${wired.ip}:${wired.port} ${module.ip}:${module.port}`;
   }
 
+  /** Follows a set handled since `before` (the endpoint settings then) that moved an endpoint. */
+  private async _followIfMoved(before: string): Promise<void> {
+    if (this._endpointSettings() !== before) await this._followEndpoints();
+  }
+
   private async _listen(address: string, options: ControllerSimulatorOptions): Promise<void> {
     const server = await this._listenTcp(address, options.tcpPort ?? DEFAULT_PORTS.tcp);
     this._udp = await bindUdp(address, options.udpPort ?? DEFAULT_PORTS.udp);
@@ -477,7 +482,7 @@ export class ControllerSimulator {
     this._answer("udp", peer, new Uint8Array(message), () => {})
       .then(async (parts) => {
         // A wired set moves the listener before its answer goes out: the tool's next command may follow at once.
-        if (this._endpointSettings() !== before) await this._followEndpoints();
+        await this._followIfMoved(before);
         for (const part of parts ?? []) {
           if (this._closed) return;
           this._udp?.send(part.bytes, remote.port, remote.address);
@@ -590,11 +595,13 @@ export class ControllerSimulator {
     const head = `wifi ${peer} ${maskATCommand(text.trim())}`;
     if (fault?.noReply) {
       this._emit("wifi", peer, result.kind, undefined, undefined, `${head} -> no reply (fault)`);
+      // The module took the set; only its answer is lost.
+      this._followIfMoved(before).catch((error) => this._log(`wifi set not followed: ${errorStack(error)}`));
       return;
     }
     const send = async () => {
       if (fault?.delayMs) await this._sleep(fault.delayMs);
-      if (this._endpointSettings() !== before) await this._followEndpoints();
+      await this._followIfMoved(before);
       if (this._closed) return;
       const bytes = new TextEncoder().encode(result.reply);
       this._record({ transport: "wifi", direction: "out", peer, bytes, text: maskATReply(result.reply) });

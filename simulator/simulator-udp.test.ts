@@ -129,4 +129,22 @@ describe("Wi-Fi module (AT commands over UDP)", () => {
       vi.useRealTimers();
     }
   });
+
+  it("a set whose reply is dropped still took effect: the TCP listener follows it", async () => {
+    const before = sim.inspect.wifi();
+    const moved = { ...before, ip: "127.0.0.45", port: "5013" };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      sim.faults.inject({ target: "AT", noReply: true, times: 1 });
+      const reply = sendAT(h, atSet(moved));
+      await until(() => sim.inspect.tcpEndpoints().includes("127.0.0.45:5013"), "listener moved");
+      expect(sim.inspect.wifi()).toEqual(moved);
+      vi.advanceTimersByTime(5000);
+      expect(await reply).toEqual({ failure: { code: -99, message: "连接超时", data: [] } });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await sendAT(h, atSet(before))).toEqual({ data: [] });
+    expect(sim.inspect.tcpEndpoints()).not.toContain("127.0.0.45:5013");
+  });
 });
