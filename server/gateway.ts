@@ -17,9 +17,6 @@ import {
 } from "./address-policy.js";
 import { assetVersion } from "./asset-version.js";
 import { type BridgeBuffered, BridgeSession, MAX_BRIDGE_FRAME } from "./bridge-session.js";
-
-export { MAX_BRIDGE_FRAME };
-
 import { logValue } from "./log-value.js";
 import {
   contentTypeOf,
@@ -29,6 +26,8 @@ import {
   type StaticFile,
   tagMatches,
 } from "./static-files.js";
+
+export { MAX_BRIDGE_FRAME };
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, "..");
 export const WS_PATH = "/bridge";
