@@ -1,7 +1,13 @@
 import type { ControllerInfo } from "../device/controller-info.js";
 import { DeviceConfig } from "../device/device-config.js";
 import { errorStack } from "../platform/errors.js";
-import type { CheckVersionACK, IMCommandSendMsg } from "../protocol/index.js";
+import {
+  AT_CHECK_DATA,
+  ATCheckInfo,
+  type CheckVersionACK,
+  type IMCommandSendMsg,
+  UDPSendCommand,
+} from "../protocol/index.js";
 import type { TranslationKey } from "../ui/translation-keys.js";
 import type { AppRuntime } from "./app-runtime.js";
 import {
@@ -167,6 +173,38 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
     );
     this._start(operate.sendCommandBySocketUDP(commands), "sendCommandByUDP");
     return operate;
+  }
+
+  /**
+   * A write to the Wi-Fi module built from its settings as it holds them now: they are read again
+   * first, since the store's may be older or not the module's at all. A page left meanwhile sends
+   * nothing. A write that cannot be built from them is logged and shown as `unbuildable`.
+   */
+  sendToModuleAfterCheck(build: (module: ATCheckInfo) => UDPSendCommand, unbuildable: TranslationKey): void {
+    const check = new UDPSendCommand(
+      AT_CHECK_DATA,
+      (data) => {
+        const module = ATCheckInfo.fromStringList(data);
+        if (this.viewModel.isDisposed) return;
+        // Once this channel has closed: the write binds the same local port.
+        queueMicrotask(() => this._sendBuilt(() => build(module), unbuildable));
+      },
+      this.showFailure,
+    );
+    SocketUtil.sendATCommand(this.runtime.link, check);
+  }
+
+  private _sendBuilt(build: () => UDPSendCommand, unbuildable: TranslationKey): void {
+    let command: UDPSendCommand;
+    try {
+      command = build();
+    } catch (error) {
+      this.runtime.logger.log(`AT+SETDATA:  ${error}  \n  stack:${errorStack(error)}`);
+      this.hideLoading();
+      this.runtime.showToast(this.t(unbuildable));
+      return;
+    }
+    SocketUtil.sendATCommand(this.runtime.link, command);
   }
 
   async setGen(code: number): Promise<void> {

@@ -243,6 +243,19 @@ describe("network page through the Wi-Fi module", () => {
     expect(runtime.toasts).toEqual(["error!"]);
     expect([overlay(), closed()]).toEqual([false, 0]);
   });
+
+  it("a module holding a value its own text protocol cannot carry back: nothing is set, and the page says so", async () => {
+    const { page, runtime, overlay, closed } = await openPage(1);
+    sim.faults.inject({ target: "AT", atReply: `OK,Stage\tLeft,2,s3cretpass,10,${ADDRESS},5008`, times: 1 });
+    type(page, { address: "127.0.14.14", port: "5012" });
+    page.setInfo();
+    await until(() => runtime.toasts.length > 0, "module set");
+    expect(runtime.toasts).toEqual(["t:setting.ipConfig.moduleSettingsUnusable"]);
+    expect([overlay(), closed()]).toEqual([false, 0]);
+    expect(runtime.lines.some((line) => line.startsWith("AT+SETDATA:  "))).toBe(true);
+    await settle();
+    expect(sim.inspect.count("AT+SETDATA=2")).toBe(0);
+  });
 });
 
 describe("network page, nothing answers", () => {

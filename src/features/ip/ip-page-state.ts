@@ -5,9 +5,8 @@ import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
 import type { ViewModelFactory, ViewModelType } from "../../app/view-model-factory.js";
 import { CONNECT_TYPE_WIFI } from "../../device/base-data.js";
-import { SocketUtil } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
-import { ATCheckInfo, type UDPSendCommand } from "../../protocol/index.js";
+import { ATCheckInfo } from "../../protocol/index.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { IpViewModel } from "./IpViewModel.js";
 import {
@@ -112,35 +111,18 @@ export class IpPageState extends BaseViewState<IpViewModel> {
   }
 
   /**
-   * The module's settings are read again right before the set, and go back as the module holds
-   * them: the store's may be older (a rename on the Wi-Fi page is not written to it) or the
-   * defaults (no check has answered yet), and sending those would undo a rename or open the
-   * access point.
+   * The module's settings go back as the module holds them: the store's may be older (a rename on
+   * the Wi-Fi page is not written to it) or the defaults (no check has answered yet), and sending
+   * those would undo a rename or open the access point. Unusable: a value the module holds that its
+   * own text protocol cannot carry back.
    */
   private _setModule(): void {
     this.showLoading();
-    this.viewModel.ATCheckInfomation((data) => {
-      const module = ATCheckInfo.fromStringList(data);
-      // A page left meanwhile changes nothing.
-      if (this.viewModel.isDisposed) return;
-      // Once this channel has closed: the set binds the same local port.
-      queueMicrotask(() => this._sendModuleSet(module));
-    }, this.showFailure);
-  }
-
-  private _sendModuleSet(module: ATCheckInfo): void {
-    let command: UDPSendCommand;
-    try {
-      // Nothing goes into the store on success: the main page reads the module again.
-      command = this.viewModel.setWifiInfo(() => this._succeeded(), this.showFailure, module);
-    } catch (error) {
-      // A value the module holds that its own text protocol cannot carry back.
-      this.runtime.logger.log(`AT+SETDATA:  ${error}  \n  stack:${errorStack(error)}`);
-      this.hideLoading();
-      this._toast(this.t("setting.ipConfig.moduleSettingsUnusable"));
-      return;
-    }
-    SocketUtil.sendATCommand(this.runtime.link, command);
+    // Nothing goes into the store on success: the main page reads the module again.
+    this.sendToModuleAfterCheck(
+      (module) => this.viewModel.setWifiInfo(() => this._succeeded(), this.showFailure, module),
+      "setting.ipConfig.moduleSettingsUnusable",
+    );
   }
 
   private _setWired(): void {

@@ -4,9 +4,9 @@ import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
 import type { ViewModelFactory, ViewModelType } from "../../app/view-model-factory.js";
 import { CONNECT_TYPE_ETHERNET, wifiPortFromText } from "../../device/base-data.js";
-import { LinkFailure, SocketUtil } from "../../link/index.js";
+import { LinkFailure } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
-import { AT_CHECK_DATA, ATCheckInfo, UDPSendCommand } from "../../protocol/index.js";
+import type { UDPSendCommand } from "../../protocol/index.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { type ModuleEndpoint, WifiViewModel } from "./WifiViewModel.js";
 import { checkCarriable, checkWifiSet, type WifiRefusal } from "./wifi-checks.js";
@@ -85,42 +85,21 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
   }
 
   /**
-   * The module's channel, address and port are read again right before the write and go back as
-   * the module holds them: the store's may be older (an address set on the network page is not
-   * written to it) or not the module's at all (the wired address, over Ethernet).
+   * The module's channel, address and port go back as the module holds them: the store's may be
+   * older (an address set on the network page is not written to it) or not the module's at all (the
+   * wired address, over Ethernet). The checks above let nothing through that the request refuses;
+   * should one slip, the page says so.
    */
   private _readModuleThenSend(build: (module: ModuleEndpoint) => UDPSendCommand): void {
-    const check = new UDPSendCommand(
-      AT_CHECK_DATA,
-      (data) => {
-        const info = ATCheckInfo.fromStringList(data);
-        const module = {
+    this.sendToModuleAfterCheck(
+      (info) =>
+        build({
           channel: info.channel,
           ip: info.ip,
           port: wifiPortFromText(info.port) ?? this.runtime.link.baseData.port,
-        };
-        // A page left meanwhile changes nothing.
-        if (this.viewModel.isDisposed) return;
-        // Once this channel has closed: the write binds the same local port.
-        queueMicrotask(() => this._send(() => build(module)));
-      },
-      this.showFailure,
+        }),
+      "setting.wifiConfig.illegalCharacter",
     );
-    SocketUtil.sendATCommand(this.runtime.link, check);
-  }
-
-  private _send(build: () => UDPSendCommand): void {
-    let command: UDPSendCommand;
-    try {
-      command = build();
-    } catch (error) {
-      // The checks above let nothing through that the request refuses; should one slip, say so.
-      this.runtime.logger.log(`AT+SETDATA:  ${error}  \n  stack:${errorStack(error)}`);
-      this.hideLoading();
-      this._toast(this.t("setting.wifiConfig.illegalCharacter"));
-      return;
-    }
-    SocketUtil.sendATCommand(this.runtime.link, command);
   }
 
   private _succeeded(close: boolean): void {
