@@ -1,5 +1,4 @@
 import type { CSSProperties, ReactNode } from "react";
-import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
 import { usePageState } from "../../app/use-page-state.js";
 import {
@@ -69,8 +68,7 @@ function _getDisplayItem(
 
 /** The maker: banner, name and profile, contact details and the official account's code. */
 export function AboutPage() {
-  const { t } = useTranslation();
-  usePageState(AboutViewModel);
+  const { t } = usePageState(AboutViewModel);
   return (
     <BasePage title={t("main.aboutUs")}>
       <div className="vm-about">

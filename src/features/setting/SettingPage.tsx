@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect } from "react";
-import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
 import { useBuildContext } from "../../app/global-provider.js";
 import {
@@ -50,8 +49,7 @@ function getLine(): ReactNode {
 /** The settings menu: the settings pages and the tool's own version. */
 export function SettingPage() {
   const context = useBuildContext();
-  const { t } = useTranslation();
-  const { viewModel } = usePageState(SettingViewModel);
+  const { viewModel, t } = usePageState(SettingViewModel);
 
   useEffect(() => {
     void viewModel.loadVersion();
