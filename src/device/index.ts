@@ -12,14 +12,17 @@
 //   window-state        what a successful window write leaves, applied to the records
 //   base-data, device-config, controller-info
 //                       connection settings, the catalogue, what the version reply tells a page
-//   ethernet-query      the wired interface's query
+//   memory-commands     the memory read and write, the DSP register read and write: every page's
+//                       command is built on these
+//   ethernet-commands   the wired interface's query and set
 export * from "./base-data.js";
 export * from "./controller-info.js";
 export * from "./device-config.js";
-export * from "./ethernet-query.js";
+export * from "./ethernet-commands.js";
 export * from "./function-ram.js";
 export * from "./gen.js";
 export * from "./gen3-memory.js";
+export * from "./memory-commands.js";
 export * from "./record-channel.js";
 export * from "./register-maps.js";
 export * from "./screen.js";

@@ -1,17 +1,12 @@
 // The window commands every window page builds, per generation: the two reads of the layout
 // (window state and function RAM), geometry, freeze, black, cut-out, orientation and source. Pure
-// builders: named request fields in wire order, the caller's callbacks attached, no I/O. Generation 3
-// writes its memory (and the caller appends the notification); generations 1 and 2 write registers
-// with a DSP command whose "sign" byte generation 1 leaves out.
+// builders on the memory and register commands: no I/O. Generation 3 writes its memory (and the
+// caller appends the notification); generations 1 and 2 write registers.
 
 import {
-  CommandCode,
-  DSP_WRITE_SIGN,
-  DspCmd,
   type FailureCallback,
-  IMCommandSendMsg,
+  type IMCommandSendMsg,
   leBytes,
-  RequestParam,
   type SuccessCallback,
 } from "../protocol/index.js";
 import { functionRamPlace } from "./function-ram.js";
@@ -20,10 +15,10 @@ import {
   FLAG_BITS,
   FLAGS_APPLY,
   GEN3_MEMORY,
-  type MemoryPlace,
   type WindowBlockField,
   windowBlockAddress,
 } from "./gen3-memory.js";
+import { dspWrite, type Field, memoryRead, memoryWrite, registerWrite } from "./memory-commands.js";
 import {
   CONTROL_BITS,
   controlRegister,
@@ -37,61 +32,8 @@ import {
 import type { ScreenOrientation } from "./screen-orientation.js";
 import { gen3CutOutPair, gen12CutOutCode } from "./sources.js";
 
-type Field = [string, number[]];
-
 const byte = (value: number) => Math.trunc(value) & 0xff;
 const word = (value: number) => leBytes(value & 0xffff, 2);
-
-/** A memory read of `place.bytes` bytes from `place.address`. */
-export function memoryRead(
-  place: Pick<MemoryPlace, "address" | "bytes">,
-  success: SuccessCallback,
-  failure: FailureCallback,
-): IMCommandSendMsg {
-  return new IMCommandSendMsg(
-    CommandCode.memoryRead,
-    new RequestParam([
-      ["addr", leBytes(place.address, 4)],
-      ["len", leBytes(place.bytes, 2)],
-      ["reserved", [0x00, 0x00]],
-    ]),
-    success,
-    failure,
-  );
-}
-
-/** A generation-3 memory write at `address`; "len" counts the data bytes that follow. */
-export function memoryWrite(
-  address: number,
-  data: Field[],
-  success: SuccessCallback,
-  failure: FailureCallback,
-): IMCommandSendMsg {
-  const length = data.reduce((sum, [, bytes]) => sum + bytes.length, 0);
-  return new IMCommandSendMsg(
-    CommandCode.memoryWrite,
-    new RequestParam([
-      ["addr", leBytes(address, 4)],
-      ["len", leBytes(length, 2)],
-      ["reserve", [0x00, 0x00]],
-      ...data,
-    ]),
-    success,
-    failure,
-  );
-}
-
-/** A DSP register write: "cmd", "sign" (generation 2 only), then the caller's register and data fields. */
-export function dspWrite(
-  gen: Gen12,
-  fields: Field[],
-  success: SuccessCallback,
-  failure: FailureCallback,
-): IMCommandSendMsg {
-  const head: Field[] = [["cmd", [DspCmd.write]]];
-  if (gen === 2) head.push(["sign", [DSP_WRITE_SIGN]]);
-  return new IMCommandSendMsg(CommandCode.dsp, new RequestParam([...head, ...fields]), success, failure);
-}
 
 /** One word of window i's generation-3 block: [low, high]. */
 function blockWordWrite(
@@ -102,25 +44,6 @@ function blockWordWrite(
   failure: FailureCallback,
 ): IMCommandSendMsg {
   return memoryWrite(windowBlockAddress(index, field), [["data", data]], success, failure);
-}
-
-/** One generation-1/2 register: [low, high]. */
-export function registerWrite(
-  gen: Gen12,
-  register: number,
-  data: number[],
-  success: SuccessCallback,
-  failure: FailureCallback,
-): IMCommandSendMsg {
-  return dspWrite(
-    gen,
-    [
-      ["addr", [byte(register)]],
-      ["data", data],
-    ],
-    success,
-    failure,
-  );
 }
 
 /** Reads every window's state: 65535 bytes from 0 (generation 3), the 400-byte register mirror (1, 2). */

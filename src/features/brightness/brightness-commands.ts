@@ -1,16 +1,20 @@
 // Brightness read and write per controller generation, and the reading of the reply.
 
-import { GEN3_MEMORY, type Gen, isGen12, REGISTER_MAPS } from "../../device/index.js";
 import {
-  CommandCode,
-  DSP_WRITE_SIGN,
-  DspCmd,
+  dspRead,
+  GEN3_MEMORY,
+  type Gen,
+  isGen12,
+  memoryRead,
+  memoryWrite,
+  REGISTER_MAPS,
+  registerWrite,
+} from "../../device/index.js";
+import {
   type FailureCallback,
-  IMCommandSendMsg,
-  leBytes,
+  type IMCommandSendMsg,
   RAMAck,
   ReadDspACK,
-  RequestParam,
   type SuccessCallback,
 } from "../../protocol/index.js";
 
@@ -22,28 +26,8 @@ export function brightnessReadCommand(
   successCallback: SuccessCallback,
   failureCallback: FailureCallback,
 ): IMCommandSendMsg {
-  if (!isGen12(gen)) {
-    return new IMCommandSendMsg(
-      CommandCode.memoryRead,
-      new RequestParam([
-        ["addr", leBytes(GEN3_MEMORY.brightness.address, 4)],
-        ["len", leBytes(GEN3_MEMORY.brightness.bytes, 2)],
-        ["reserved", [0x00, 0x00]],
-      ]),
-      successCallback,
-      failureCallback,
-    );
-  }
-  return new IMCommandSendMsg(
-    CommandCode.dsp,
-    new RequestParam([
-      ["cmd", [DspCmd.read]],
-      ["addr", [REGISTER_MAPS[gen].brightness]],
-      ["data", [0x01, 0x00]],
-    ]),
-    successCallback,
-    failureCallback,
-  );
+  if (!isGen12(gen)) return memoryRead(GEN3_MEMORY.brightness, successCallback, failureCallback);
+  return dspRead(REGISTER_MAPS[gen].brightness, 1, successCallback, failureCallback);
 }
 
 /**
@@ -58,22 +42,15 @@ export function brightnessWriteCommand(
 ): IMCommandSendMsg {
   const byte = sliderPosition(value);
   if (!isGen12(gen)) {
-    return new IMCommandSendMsg(
-      CommandCode.memoryWrite,
-      new RequestParam([
-        ["addr", leBytes(GEN3_MEMORY.brightness.address, 4)],
-        ["len", leBytes(GEN3_MEMORY.brightness.bytes, 2)],
-        ["reserve", [0x00, 0x00]],
-        ["data", [byte, 0x01]],
-      ]),
+    // The high byte 1 applies the value.
+    return memoryWrite(
+      GEN3_MEMORY.brightness.address,
+      [["data", [byte, 0x01]]],
       successCallback,
       failureCallback,
     );
   }
-  const fields: [string, number[]][] = [["cmd", [DspCmd.write]]];
-  if (gen !== 1) fields.push(["sign", [DSP_WRITE_SIGN]]);
-  fields.push(["addr", [REGISTER_MAPS[gen].brightness]], ["data", [byte, 0x00]]);
-  return new IMCommandSendMsg(CommandCode.dsp, new RequestParam(fields), successCallback, failureCallback);
+  return registerWrite(gen, REGISTER_MAPS[gen].brightness, [byte, 0x00], successCallback, failureCallback);
 }
 
 /** The brightness in a read reply's data, or undefined when the reply holds no complete value. */

@@ -1,6 +1,6 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { ViewModel } from "../../app/view-model.js";
-import { ethernetQueryCommand } from "../../device/ethernet-query.js";
+import { ethernetQueryCommand, ethernetSetCommand } from "../../device/ethernet-commands.js";
 import { LinkFailure, SocketUtil } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
 import {
@@ -15,7 +15,7 @@ import {
 } from "../../protocol/index.js";
 import { IpModel } from "./IpModel.js";
 import { canonicalAddress } from "./ip-checks.js";
-import { ethernetSetCommand, type ModuleSettings, wifiAddressSetCommand } from "./ip-commands.js";
+import { type ModuleSettings, wifiAddressSetCommand } from "./ip-commands.js";
 
 export class IpViewModel extends ViewModel<IpModel> {
   constructor(runtime: AppRuntime) {

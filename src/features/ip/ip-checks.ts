@@ -2,6 +2,7 @@
 // A controller given an address it cannot hold, or a mask it cannot use, is reachable again only
 // after a factory reset, so these checks refuse more than the plain format check does.
 
+import { addressParts } from "../../device/ethernet-commands.js";
 import { stringUtil } from "../../protocol/index.js";
 
 /** Four groups of digits joined by dots, nothing around them: what a socket can take as it stands. */
@@ -10,11 +11,6 @@ const DOTTED_QUAD = /^\d+\.\d+\.\d+\.\d+$/;
 /** The format check with the plain-text rule: no blanks, signs or line breaks around the groups. */
 export function isPlainDottedQuad(text: string): boolean {
   return DOTTED_QUAD.test(text) && stringUtil.isCorrectFormatAddress(text);
-}
-
-/** The four numbers of a dotted quad that passed `isPlainDottedQuad`. */
-export function addressParts(text: string): number[] {
-  return text.split(".").map((part) => Number.parseInt(part, 10));
 }
 
 /**

@@ -1,52 +1,12 @@
-// The network page's commands: the wired interface's set (command 164, broadcast over UDP) and the
-// Wi-Fi module's address set. Pure builders; nothing is sent here.
+// The network page's Wi-Fi module address set; the wired set is the device module's
+// ethernetSetCommand. A pure builder; nothing is sent here.
 
-import { ETHERNET_DATA_LEN, ETHERNET_SET } from "../../device/ethernet-query.js";
 import {
   type ATFailureCallback,
   ATRequestParam,
   type ATSuccessCallback,
-  CommandCode,
-  type FailureCallback,
-  IMCommandSendMsg,
-  leBytes,
-  RequestParam,
-  type SuccessCallback,
   UDPSendCommand,
 } from "../../protocol/index.js";
-import { addressParts } from "./ip-checks.js";
-
-/** The only mode the tool sets: a static address. */
-const IP_MODE_STATIC = 0x02;
-
-export interface EthernetSettings {
-  address: string;
-  subNetMask: string;
-  gateWay: string;
-  port: number;
-}
-
-/** The wired set; addresses first part first, the port little-endian. The values have been checked. */
-export function ethernetSetCommand(
-  settings: EthernetSettings,
-  successCallback: SuccessCallback,
-  failureCallback: FailureCallback,
-): IMCommandSendMsg {
-  return new IMCommandSendMsg(
-    CommandCode.ethernet,
-    new RequestParam([
-      ["cmd", [ETHERNET_SET]],
-      ["DataLen", ETHERNET_DATA_LEN],
-      ["IPMode", [IP_MODE_STATIC]],
-      ["IPAddress", addressParts(settings.address)],
-      ["SubnetMask", addressParts(settings.subNetMask)],
-      ["Gateway", addressParts(settings.gateWay)],
-      ["port", leBytes(settings.port, 2)],
-    ]),
-    successCallback,
-    failureCallback,
-  );
-}
 
 export interface ModuleSettings {
   ssid: string;

@@ -5,17 +5,12 @@ import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
 import type { ViewModelFactory, ViewModelType } from "../../app/view-model-factory.js";
 import { CONNECT_TYPE_WIFI } from "../../device/base-data.js";
+import { addressParts } from "../../device/ethernet-commands.js";
 import { errorStack } from "../../platform/errors.js";
 import { ATCheckInfo } from "../../protocol/index.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { IpViewModel } from "./IpViewModel.js";
-import {
-  addressParts,
-  canonicalAddress,
-  checkIpInput,
-  isPlainDottedQuad,
-  portFromText,
-} from "./ip-checks.js";
+import { canonicalAddress, checkIpInput, isPlainDottedQuad, portFromText } from "./ip-checks.js";
 
 /** Appended to the port label when the port is refused, as the system words it. */
 export const ILLEGAL_INPUT = " 输入非法";

@@ -2,16 +2,12 @@
 // agreement text. No runtime, no React.
 
 import { CONNECT_TYPE_ETHERNET, CONNECT_TYPE_WIFI } from "../../device/base-data.js";
-import { GEN3_MEMORY, type Gen, isGen12, REGISTER_MAPS } from "../../device/index.js";
+import { dspRead, GEN3_MEMORY, type Gen, isGen12, memoryRead, REGISTER_MAPS } from "../../device/index.js";
 import {
-  CommandCode,
-  DspCmd,
   type FailureCallback,
-  IMCommandSendMsg,
-  leBytes,
+  type IMCommandSendMsg,
   RAMAck,
   ReadDspACK,
-  RequestParam,
   type SuccessCallback,
 } from "../../protocol/index.js";
 import type { TranslationKey } from "../../ui/translation-keys.js";
@@ -90,21 +86,8 @@ export function checkBrightness(
   successCallback: SuccessCallback,
   failureCallback: FailureCallback,
 ): IMCommandSendMsg {
-  if (isGen12(gen)) {
-    const request = new RequestParam([
-      ["cmd", [DspCmd.read]],
-      ["addr", [REGISTER_MAPS[gen].shownLedWidth]],
-      ["data", [0x02, 0x00]],
-    ]);
-    return new IMCommandSendMsg(CommandCode.dsp, request, successCallback, failureCallback);
-  }
-  const place = GEN3_MEMORY.ledSize;
-  const request = new RequestParam([
-    ["addr", leBytes(place.address, 4)],
-    ["len", leBytes(place.bytes, 2)],
-    ["reserved", [0x00, 0x00]],
-  ]);
-  return new IMCommandSendMsg(CommandCode.memoryRead, request, successCallback, failureCallback);
+  if (isGen12(gen)) return dspRead(REGISTER_MAPS[gen].shownLedWidth, 2, successCallback, failureCallback);
+  return memoryRead(GEN3_MEMORY.ledSize, successCallback, failureCallback);
 }
 
 /** Width and height from the wall-size read's reply data; throws ReplyTooShortError when short. */

@@ -5,7 +5,7 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { wifiPortFromText } from "../../device/base-data.js";
 import { DeviceConfig } from "../../device/device-config.js";
-import { ethernetQueryCommand } from "../../device/ethernet-query.js";
+import { ethernetQueryCommand } from "../../device/ethernet-commands.js";
 import type { Gen } from "../../device/gen.js";
 import { LinkFailure, SendCommandOperate, SocketUtil } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";

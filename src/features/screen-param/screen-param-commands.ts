@@ -1,6 +1,7 @@
 // LED wall size read and write per controller generation, the supported range and the field steps.
 
 import {
+  dspRead,
   dspWrite,
   GEN3_MEMORY,
   type Gen,
@@ -13,13 +14,10 @@ import {
   type Size,
 } from "../../device/index.js";
 import {
-  CommandCode,
-  DspCmd,
   type FailureCallback,
-  IMCommandSendMsg,
+  type IMCommandSendMsg,
   leBytes,
   ReadDspACK,
-  RequestParam,
   type SuccessCallback,
 } from "../../protocol/index.js";
 
@@ -29,19 +27,6 @@ export type { Size } from "../../device/index.js";
 export const LED_FIELD_MAX_LENGTH = 5;
 
 const LED_SIZE = GEN3_MEMORY.ledSize;
-
-function dspRead(register: number, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-  return new IMCommandSendMsg(
-    CommandCode.dsp,
-    new RequestParam([
-      ["cmd", [DspCmd.read]],
-      ["addr", [register]],
-      ["len", [0x01, 0x00]],
-    ]),
-    success,
-    failure,
-  );
-}
 
 /**
  * The reads for `gen`: one memory read of both words on generation 3, one register read each on
@@ -57,8 +42,8 @@ export function ledSizeReadCommands(
   }
   const map = REGISTER_MAPS[gen];
   return [
-    dspRead(map.ledWidth, (data) => onSize({ width: registerValue(data) }), failure),
-    dspRead(map.ledHeight, (data) => onSize({ height: registerValue(data) }), failure),
+    dspRead(map.ledWidth, 1, (data) => onSize({ width: registerValue(data) }), failure),
+    dspRead(map.ledHeight, 1, (data) => onSize({ height: registerValue(data) }), failure),
   ];
 }
 

@@ -3,19 +3,16 @@
 import { FUNCTION_RAM_UNITS, modeCountOf } from "../../device/function-ram.js";
 import type { Gen, Gen12 } from "../../device/gen.js";
 import { GEN3_MEMORY, gen3Address, STORED_MARKER } from "../../device/gen3-memory.js";
+import { dspRead, memoryRead, memoryWrite, registerWrite } from "../../device/memory-commands.js";
 import { DSP_MEMORY, dspPresetAddress, REGISTER_MAPS } from "../../device/register-maps.js";
-import { checkFunctionRAM, memoryRead, memoryWrite, registerWrite } from "../../device/window-commands.js";
+import { checkFunctionRAM } from "../../device/window-commands.js";
 import { FALLBACK_LED_SIZE, type Size } from "../../device/window-read.js";
 import { ReplyTooShortError } from "../../platform/errors.js";
 import {
-  CommandCode,
-  DspCmd,
   type FailureCallback,
-  IMCommandSendMsg,
   leBytes,
   RAMAck,
   ReadDspACK,
-  RequestParam,
   type SuccessCallback,
 } from "../../protocol/index.js";
 
@@ -78,16 +75,7 @@ export function checkModeNumber(gen: Gen, success: SuccessCallback, failure: Fai
 
 export function checkUserMode(gen: Gen, success: SuccessCallback, failure: FailureCallback) {
   if (gen === 3) return memoryRead(GEN3_MEMORY.currentMode, success, failure);
-  return new IMCommandSendMsg(
-    CommandCode.dsp,
-    new RequestParam([
-      ["cmd", [DspCmd.read]],
-      ["addr", [REGISTER_MAPS[gen].currentMode]],
-      ["length", leBytes(1, 2)],
-    ]),
-    success,
-    failure,
-  );
+  return dspRead(REGISTER_MAPS[gen].currentMode, 1, success, failure);
 }
 
 export function checkWhetherUserModeExist(
