@@ -150,32 +150,65 @@ describe.each(GENERATIONS)("screen layout on generation $gen ($model)", ({ gen, 
 });
 
 describe("screen layout with a finger (generation 3)", () => {
-  const suite = browserSuite("127.0.11.14", { model: "ZXQ-S12" });
+  const suite = browserSuite("127.0.21.1", { model: "ZXQ-S12" }, { resetEachTest: true });
 
-  it("a finger's drag moves a window and is committed when the finger lifts", async () => {
+  /** The layout page with window 2 shown over window 1's lower right quarter, window 1 current. */
+  async function openWithTwoWindows(viewport = { width: 375, height: 520 }) {
     const { page } = await suite.open({ prefs: ACCEPTED });
-    const sim = suite.stack.sim;
+    await page.setViewportSize(viewport);
     await page.goto(suite.stack.gateway.url);
     await expect.poll(() => page.getByTestId("main-title").textContent(), { timeout: 10_000 }).toContain("|");
     await page.locator('[data-tile="main.screenLayout"]').click();
     await page.locator('[data-testid="screen-layout"][data-read="true"]').waitFor();
-    const field = page.getByTestId("layout-width").locator("input");
-    await field.fill("640");
-    await field.press("Enter");
-    await expect.poll(() => sim.inspect.window(1).width).toBe(640);
-    const box = await page.locator('.vm-editor-item[data-screen="1"]').boundingBox();
-    if (!box) throw new Error("window 1 is not drawn");
+    await page.getByTestId("layout-new-build").click();
+    await page.getByTestId("screen-switch-2").click();
+    await page.keyboard.press("Escape");
+    await page.locator('.vm-editor-item[data-screen="2"]').waitFor();
+    await expect.poll(() => page.locator(".vm-popup, .vm-overlay").count()).toBe(0);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
-    const at = (dx: number, dy: number) => [
-      { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy },
-    ];
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0, 0) });
-    for (let s = 1; s <= 6; s++) {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(10 * s, -6 * s) });
-    }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await expect.poll(() => sim.inspect.window(1).x).toBeGreaterThan(0);
-    expect(sim.inspect.window(1).width).toBe(640);
+    suite.stack.sim.inspect.resetCounts();
+    /** One finger from the centre of `selector`, through `steps` moves of (dx, dy) each. */
+    const swipe = async (selector: string, dx: number, dy: number, steps = 6) => {
+      const box = await page.locator(selector).boundingBox();
+      if (!box) throw new Error(`${selector} is not drawn`);
+      const at = (s: number) => [{ x: box.x + box.width / 2 + dx * s, y: box.y + box.height / 2 + dy * s }];
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+      for (let s = 1; s <= steps; s++)
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(s) });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    const scrollTop = () => page.locator(".vm-layout-body").evaluate((e) => e.scrollTop);
+    return { page, swipe, scrollTop };
+  }
+
+  const sentWrites = () => suite.stack.sim.inspect.count(MEMORY_WRITE);
+
+  it("a vertical swipe that starts on window 2 scrolls the page and moves nothing", async () => {
+    const { page, swipe, scrollTop } = await openWithTwoWindows();
+    const before = suite.stack.sim.inspect.window(2);
+    expect(await scrollTop()).toBe(0);
+    await swipe('.vm-editor-item[data-screen="2"]', 0, -15);
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    expect(await page.locator('.vm-editor-item[data-screen="2"]').getAttribute("data-selected")).toBe(
+      "false",
+    );
+    expect(suite.stack.sim.inspect.window(2)).toEqual(before);
+    expect(sentWrites()).toBe(0);
+  });
+
+  it("a tap selects window 2; a drag of it then commits once and the page stays put", async () => {
+    const { page, swipe, scrollTop } = await openWithTwoWindows();
+    const item2 = page.locator('.vm-editor-item[data-screen="2"]');
+    await swipe('.vm-editor-item[data-screen="2"]', 0, 0, 0);
+    await expect.poll(() => item2.getAttribute("data-selected")).toBe("true");
+    expect(sentWrites()).toBe(0);
+    const before = suite.stack.sim.inspect.window(2);
+    await swipe('.vm-editor-item[data-screen="2"]', -8, -8);
+    await expect.poll(() => suite.stack.sim.inspect.window(2).x).toBeLessThan(before.x);
+    expect(suite.stack.sim.inspect.window(2).y).toBeLessThan(before.y);
+    expect(sentWrites()).toBe(1);
+    expect(await scrollTop()).toBe(0);
+    expect(suite.stack.sim.inspect.window(1)).toMatchObject({ x: 0, y: 0 });
   });
 });

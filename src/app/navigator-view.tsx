@@ -9,6 +9,7 @@ import type { NavEntry } from "./navigator-stack.js";
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  useEscapeCloses(navigator);
   const visible = navigator.visibleEntries();
   const top = navigator.top;
   return (
@@ -29,6 +30,20 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
       ))}
     </>
   );
+}
+
+/** Escape closes the topmost dialog, popup or panel, as a tap outside it would; never the overlay. */
+function useEscapeCloses(navigator: AppNavigator): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const top = navigator.top;
+      if (event.key !== "Escape" || top?.kind !== "overlay" || !top.barrierDismissible) return;
+      event.preventDefault();
+      navigator.remove(top);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [navigator]);
 }
 
 function Barrier({ navigator, entry }: { navigator: AppNavigator; entry: NavEntry<ReactNode> }) {

@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore } from "react";
+import { memo, useEffect, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { type Screen, subscribeScreens } from "../../device/screen.js";
 import { assetUrl } from "../../platform/asset-url.js";
@@ -26,6 +26,7 @@ export const ScreenEditor = memo(function ScreenEditor({
   displayWidth,
 }: ScreenEditorProps) {
   const scale = editor.rebuild({ screens, ledSize, minWindowSize, displayWidth });
+  useNoScrollWhileDragging(editor);
   return (
     <div className="vm-editor">
       <div
@@ -39,6 +40,25 @@ export const ScreenEditor = memo(function ScreenEditor({
     </div>
   );
 });
+
+/**
+ * The current window's own touch-action keeps its finger from scrolling; this holds the page still
+ * against a second finger elsewhere or a mouse wheel while a window is moved.
+ */
+function useNoScrollWhileDragging(editor: ScreenEditorController): void {
+  useEffect(() => {
+    const hold = (event: Event) => {
+      if (editor.dragging) event.preventDefault();
+    };
+    const options = { passive: false, capture: true };
+    document.addEventListener("touchmove", hold, options);
+    document.addEventListener("wheel", hold, options);
+    return () => {
+      document.removeEventListener("touchmove", hold, options);
+      document.removeEventListener("wheel", hold, options);
+    };
+  }, [editor]);
+}
 
 /** Redraws the list only when the set of shown windows changes, not when one of them moves. */
 function EditorItems({
@@ -83,7 +103,7 @@ function EditorToolbar({ editor }: { editor: ScreenEditorController }) {
           data-dimmed={button.dimmed}
           aria-label={t(button.label)}
           disabled={button.disabled}
-          onClick={() => void editor.pressToolbar(i)}
+          onClick={() => editor.pressToolbar(i)}
         >
           <img src={assetUrl(button.image)} alt="" width={icon} height={icon} />
         </button>

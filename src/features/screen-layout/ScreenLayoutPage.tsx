@@ -6,7 +6,6 @@ import { usePageState } from "../../app/use-page-state.js";
 import type { Screen, ScreenSnapshot } from "../../device/index.js";
 import { assetUrl } from "../../platform/asset-url.js";
 import { BackArrow, TitleBar } from "../../ui/common-theme.js";
-import { CustomDialog } from "../../ui/custom-dialog.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
 import { NumberOnlyInputFormatter } from "../../ui/number-only-input-formatter.js";
 import { SelectScreenDialog } from "../../ui/select-screen-dialog.js";
@@ -76,11 +75,8 @@ function argbColour(text: string): string {
 }
 
 function useLayoutView(): ScreenLayoutView {
-  const context = useBuildContext();
   return useMemo(
     () => ({
-      confirmDelete: () =>
-        new Promise<boolean>((resolve) => CustomDialog.showAlertDialog(context, (yes) => resolve(yes))),
       // A task queued from an animation frame runs once that frame is painted.
       afterFirstPaint: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
       unfocusInputs: () => {
@@ -88,7 +84,7 @@ function useLayoutView(): ScreenLayoutView {
         if (active instanceof HTMLElement && active.closest(".vm-layout-inputs")) active.blur();
       },
     }),
-    [context],
+    [],
   );
 }
 

@@ -71,22 +71,47 @@ describe("moving a window", () => {
     expect(driver.screens[0].xPosition * RATIO).toBeCloseTo(x, 9);
   });
 
-  it("a window that is not selected is selected first, so the page follows and commits it", () => {
+  it.each([
+    ["a mouse", "mouse"],
+    ["a finger", "touch"],
+  ] as const)("%s dragged over a window that is not current moves nothing and selects nothing", (_, kind) => {
     const driver = new EditorDriver(threeWindows());
-    driver.drag([260, 130], [250, 120]);
-    const [w1, w2] = driver.screens;
-    expect([w1.isChoice, w2.isChoice]).toEqual([false, true]);
-    expect(driver.editor.currentScreen).toBe(w2);
-    expect(driver.kinds().slice(0, 3)).toEqual(["changeSelectScreen", "select", "gestureStart"]);
-    expect(driver.events.at(-1)).toEqual({ kind: "moveEnd", n: 2 });
+    // Window 2's body, then its bottom-right corner: neither is a handle until it is current.
+    for (const from of [
+      [260, 130],
+      [333, 175],
+    ] as const) {
+      driver.pointerDown(from[0], from[1], kind);
+      for (let s = 1; s <= 4; s++) driver.pointerMove(from[0], from[1] + 10 * s);
+      driver.pointerUp();
+    }
+    expect(driver.kinds()).toEqual([]);
+    expect(driver.screens[1].xPosition).toBe(1000);
+    expect(driver.screens[1].yPosition).toBe(500);
+    expect(driver.screens[1].isChoice).toBe(false);
+    expect(driver.editor.dragging).toBe(false);
   });
 
-  it("a tap selects without moving or ending a gesture; a finger's small wobble is still a tap", () => {
+  it("a tap on another window selects it on lift; then a press on it drags it and commits once", () => {
     const driver = new EditorDriver(threeWindows());
-    driver.pointerDown(260, 130, "touch").pointerMove(262, 131).pointerUp();
+    driver.pointerDown(260, 130, "touch").pointerMove(262, 131);
+    expect(driver.kinds()).toEqual([]);
+    driver.pointerUp();
     expect(driver.kinds()).toEqual(["changeSelectScreen", "select"]);
     expect(driver.events[1]).toEqual({ kind: "select", n: 2 });
     expect(driver.screens[1].xPosition).toBe(1000);
+    driver.clear().pointerDown(260, 130).pointerMove(250, 120);
+    expect(driver.editor.dragging).toBe(true);
+    driver.pointerUp();
+    expect(driver.screens[1].xPosition * RATIO).toBeCloseTo(1000 * RATIO - 10, 9);
+    expect(driver.kinds().filter((k) => k === "moveEnd")).toEqual(["moveEnd"]);
+    expect(driver.events.at(-1)).toEqual({ kind: "moveEnd", n: 2 });
+  });
+
+  it("a tap on the current window changes nothing", () => {
+    const driver = new EditorDriver(threeWindows());
+    driver.tap(60, 40);
+    expect(driver.kinds()).toEqual([]);
   });
 
   it("two fingers move the window by their common focal point, without a jump when one lifts", () => {
@@ -155,38 +180,34 @@ describe("toolbar", () => {
     expect(state(driver)).toEqual(["lit", "lit", "lit", "dim/off", "lit"]);
   });
 
-  it("an orientation button asks the page and leaves the picture to it; a disabled one does nothing", async () => {
+  it("an orientation button asks the page and leaves the picture to it; a disabled one does nothing", () => {
     const driver = new EditorDriver(threeWindows());
     driver.screens[0].orientation = ScreenOrientation.HORI_MIRROR;
-    await driver.editor.pressToolbar(1);
+    driver.editor.pressToolbar(1);
     expect(driver.kinds()).toEqual([]);
-    await driver.editor.pressToolbar(0);
+    driver.editor.pressToolbar(0);
     expect(driver.events).toEqual([{ kind: "orientation", orientation: ScreenOrientation.NORMAL }]);
     expect(driver.screens[0].orientation).toBe(ScreenOrientation.HORI_MIRROR);
   });
 });
 
 describe("removal from the canvas", () => {
-  it("asks first, hides the window and gives the selection (and the page) back to window 1", async () => {
+  it("hides the window at once (nothing is sent, so nothing to confirm); window 1 takes the selection", () => {
     const driver = new EditorDriver(threeWindows());
     driver.tap(260, 130).clear();
-    await driver.editor.pressToolbar(4);
+    driver.editor.pressToolbar(4);
     const [w1, w2] = driver.screens;
     expect([w2.isShow, w2.isOpen, w2.isChoice]).toEqual([false, false, false]);
     expect(w1.isChoice).toBe(true);
     expect(driver.editor.currentScreen).toBe(w1);
     expect(driver.editor.visibleItems()).toEqual([0]);
-    expect(driver.kinds()).toEqual(["confirmDelete", "changeSelectScreen", "select"]);
+    expect(driver.kinds()).toEqual(["changeSelectScreen", "select"]);
   });
 
-  it("keeps the window when the user declines, and window 1 cannot be removed", async () => {
+  it("window 1 cannot be removed", () => {
     const driver = new EditorDriver(threeWindows());
-    driver.confirm = false;
-    driver.tap(260, 130);
-    await driver.editor.pressToolbar(4);
-    expect(driver.screens[1].isShow).toBe(true);
-    driver.tap(60, 40).clear();
-    await driver.editor.pressToolbar(4);
+    driver.editor.pressToolbar(4);
     expect(driver.kinds()).toEqual([]);
+    expect(driver.screens[0].isShow).toBe(true);
   });
 });

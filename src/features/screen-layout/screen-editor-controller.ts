@@ -20,8 +20,6 @@ export interface ScreenEditorCallbacks {
   onSelect(n: number): void;
   /** A toolbar orientation button was pressed; the page sends it and shows it once it is taken. */
   onOrientation(orientation: ScreenOrientation): void;
-  /** The confirmation before a window leaves the canvas. */
-  confirmDelete(): Promise<boolean>;
 }
 
 export type ToolbarAction = ScreenOrientation | "delete";
@@ -99,7 +97,12 @@ export class ScreenEditorController {
   private _currentScreen: Screen | undefined;
   private _scale: EditorScale = editorScale(10, { width: 1, height: 1 });
   private _minWindowSize: Size = { width: 0, height: 0 };
-  private _gesture: { pointer: PointerGesture; rect: Rect } | undefined;
+  /**
+   * The press under way. `select` marks a press on a window other than the current one: it never
+   * moves anything; a tap selects that window on lift, and any movement leaves it to the page
+   * (a scroll) and selects nothing.
+   */
+  private _gesture: { pointer: PointerGesture; rect: Rect; select: boolean } | undefined;
 
   constructor(private readonly _callbacks: ScreenEditorCallbacks) {}
 
@@ -184,24 +187,22 @@ export class ScreenEditorController {
     });
   }
 
-  async pressToolbar(index: number): Promise<void> {
+  pressToolbar(index: number): void {
     const button = this.toolbar()[index];
     if (!button || button.disabled) return;
-    if (button.action === "delete") await this.deleteChoiceScreen();
+    if (button.action === "delete") this.deleteChoiceScreen();
     else this._callbacks.onOrientation(button.action);
   }
 
   /**
-   * Takes the current window off the canvas after the user confirms; nothing is sent, and the
-   * picker brings it back. Window 1 takes over the selection, and the page is told, so its inputs
-   * and commits follow window 1 rather than the window no longer drawn.
+   * Takes the current window off the canvas; nothing is sent and the picker brings it back, so
+   * there is nothing to confirm. Window 1 takes over the selection, and the page is told, so its
+   * inputs and commits follow window 1 rather than the window no longer drawn.
    */
-  async deleteChoiceScreen(): Promise<void> {
+  deleteChoiceScreen(): void {
     const removed = this._currentScreen;
     const first = this._screens[0];
     if (!removed || !first || removed === first) return;
-    if (!(await this._callbacks.confirmDelete())) return;
-    if (this._screens[0] !== first) return; // the list was read again meanwhile
     removed.change(() => {
       removed.isShow = false;
       removed.isOpen = false;
@@ -218,10 +219,16 @@ export class ScreenEditorController {
     const gesture = this._gesture;
     if (gesture) {
       // A second finger on the same window's body joins the move; anything else is ignored.
-      if (gesture.pointer.k === k) gesture.pointer.add(pointer);
+      if (gesture.pointer.k === k && !gesture.select) gesture.pointer.add(pointer);
       return;
     }
-    this._gesture = { pointer: new PointerGesture(k, part, pointer), rect: this.itemRect(k) };
+    // Only the current window moves: on any other, a handle is no handle.
+    const select = this._screens[k] !== this._currentScreen;
+    this._gesture = {
+      pointer: new PointerGesture(k, select ? "body" : part, pointer),
+      rect: this.itemRect(k),
+      select,
+    };
   }
 
   pointerMove(pointer: PointerInput): void {
@@ -231,12 +238,12 @@ export class ScreenEditorController {
     const delta = gesture.pointer.move(pointer);
     if (!delta) return;
     const { k, part } = gesture.pointer;
-    if (!wasStarted) {
-      // Dragging a window selects it first, as a tap would: the inputs follow it and its
-      // geometry is committed when the gesture ends.
-      if (!this._screens[k].isChoice) this.changeSelection(k);
-      this._callbacks.onGestureStart();
+    if (gesture.select) {
+      // A finger that travels over another window was scrolling the page, not choosing it.
+      this._gesture = undefined;
+      return;
     }
+    if (!wasStarted) this._callbacks.onGestureStart();
     const { moveBgWidth, moveBgHeight } = this._scale;
     const r = gesture.rect;
     if (part === "body") {
@@ -281,6 +288,11 @@ export class ScreenEditorController {
     return this._gesture !== undefined;
   }
 
+  /** A window is being moved or resized: the page must not scroll under it. */
+  get dragging(): boolean {
+    return this._gesture?.pointer.started === true && !this._gesture.select;
+  }
+
   private _release(id: number, tap: boolean): void {
     const gesture = this._gesture;
     if (!gesture?.pointer.has(id)) return;
@@ -288,7 +300,7 @@ export class ScreenEditorController {
     this._gesture = undefined;
     const { k, started } = gesture.pointer;
     if (started) this._callbacks.onMoveEnd(k + 1);
-    else if (tap) this.changeSelection(k);
+    else if (tap && gesture.select) this.changeSelection(k);
   }
 
   private _setCurrent(screen: Screen | undefined): void {

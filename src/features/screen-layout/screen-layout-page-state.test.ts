@@ -20,11 +20,11 @@ interface Opened {
   page: ScreenLayoutPageState;
   runtime: NodeTestRuntime;
   overlay: OverlayProbe;
-  view: ScreenLayoutView & { confirm: boolean };
+  view: ScreenLayoutView;
 }
 
 function open(address: string): Opened {
-  const view = { confirm: true, confirmDelete: async () => view.confirm, unfocusInputs: () => {} };
+  const view: ScreenLayoutView = { unfocusInputs: () => {} };
   const opened = openPageState(ScreenLayoutPageState, address, {}, view);
   return { ...opened, view };
 }
@@ -87,12 +87,15 @@ describe.each(GENERATIONS)("layout page, generation $gen ($model)", ({ gen, mode
     expect(opened.runtime.toasts).toEqual([]);
   });
 
-  it("a drag of window 2 on the canvas selects it and commits its geometry when the finger lifts", async () => {
+  it("a tap selects window 2; its drag then commits its geometry when the finger lifts", async () => {
     const { page } = opened;
     const w2 = page.viewModel.screens[1];
     w2.isShow = true;
     const r = page.editor.itemRect(1);
     const at = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    page.editor.pointerDown(1, "body", { id: 1, ...at });
+    page.editor.pointerUp(1);
+    expect(page.curScreen).toBe(w2);
     page.editor.pointerDown(1, "body", { id: 1, ...at });
     page.editor.pointerMove({ id: 1, x: at.x - 20, y: at.y - 10 });
     expect(page.curScreen).toBe(w2);

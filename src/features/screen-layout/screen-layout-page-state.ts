@@ -37,8 +37,6 @@ const INPUT_MAX_TEXT = "99999";
 
 /** What the page state asks of the drawn page. */
 export interface ScreenLayoutView {
-  /** The removal confirmation; true when the user confirms. */
-  confirmDelete(): Promise<boolean>;
   /** Takes the keyboard focus away from the four inputs. */
   unfocusInputs(): void;
   /** Runs `run` once the page has been drawn; at once when absent. */
@@ -82,7 +80,6 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
       onGestureStart: () => this._view.unfocusInputs(),
       onSelect: (n) => this.onSelect(n),
       onOrientation: (orientation) => this.sendRotation(orientation),
-      confirmDelete: () => this._view.confirmDelete(),
     });
   }
 

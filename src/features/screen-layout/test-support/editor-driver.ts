@@ -11,8 +11,7 @@ export type EditorEvent =
   | { kind: "moveEnd"; n: number }
   | { kind: "gestureStart" }
   | { kind: "select"; n: number }
-  | { kind: "orientation"; orientation: ScreenOrientation }
-  | { kind: "confirmDelete" };
+  | { kind: "orientation"; orientation: ScreenOrientation };
 
 export interface WindowSpec {
   x: number;
@@ -40,8 +39,6 @@ export function makeScreens(specs: readonly WindowSpec[]): Screen[] {
 export class EditorDriver {
   readonly events: EditorEvent[] = [];
   readonly editor: ScreenEditorController;
-  /** What the confirmation dialog answers. */
-  confirm = true;
   private _nextPointer = 1;
   private _active: number[] = [];
 
@@ -59,10 +56,6 @@ export class EditorDriver {
       onGestureStart: () => this.events.push({ kind: "gestureStart" }),
       onSelect: (n) => this.events.push({ kind: "select", n }),
       onOrientation: (orientation) => this.events.push({ kind: "orientation", orientation }),
-      confirmDelete: async () => {
-        this.events.push({ kind: "confirmDelete" });
-        return this.confirm;
-      },
     };
     this.editor = new ScreenEditorController(callbacks);
     this.editor.rebuild({
