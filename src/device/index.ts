@@ -15,20 +15,29 @@
 //   memory-commands     the memory read and write, the DSP register read and write: every page's
 //                       command is built on these
 //   ethernet-commands   the wired interface's query and set
+//   brightness-commands, led-size-commands, user-mode-commands, window-switch-commands
+//                       the brightness, wall size, stored mode and window switch commands: the
+//                       pages', the command line's and the show files'
+//   preset-windows      a stored mode's record decoded into its windows
 export * from "./base-data.js";
+export * from "./brightness-commands.js";
 export * from "./controller-info.js";
 export * from "./device-config.js";
 export * from "./ethernet-commands.js";
 export * from "./function-ram.js";
 export * from "./gen.js";
 export * from "./gen3-memory.js";
+export * from "./led-size-commands.js";
 export * from "./memory-commands.js";
+export * from "./preset-windows.js";
 export * from "./record-channel.js";
 export * from "./register-maps.js";
 export * from "./screen.js";
 export * from "./screen-orientation.js";
 export * from "./source-menus.js";
 export * from "./sources.js";
+export * from "./user-mode-commands.js";
 export * from "./window-commands.js";
 export * from "./window-read.js";
 export * from "./window-state.js";
+export * from "./window-switch-commands.js";

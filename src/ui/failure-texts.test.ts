@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { rangeProblem } from "../device/led-size-commands.js";
 import { ILLEGAL_INPUT } from "../features/ip/ip-page-state.js";
-import { rangeProblem } from "../features/screen-param/screen-param-commands.js";
 import { COPY_FAILURE_TOAST, COPY_SUCCESS_TOAST } from "../features/share/ShareViewModel.js";
 import { DELETE_SUCCESS, LOAD_SUCCESS, SAVE_SUCCESS } from "../features/user-mode/user-mode-page-state.js";
 import { AT_ERROR_TEXT } from "../link/at-command-socket.js";

@@ -1,6 +1,6 @@
 import { BasePage } from "../../app/base-page.js";
 import { usePageState } from "../../app/use-page-state.js";
-import { BRIGHTNESS_MAX, BRIGHTNESS_MIN, sliderPosition } from "./brightness-commands.js";
+import { BRIGHTNESS_MAX, BRIGHTNESS_MIN, sliderPosition } from "../../device/brightness-commands.js";
 import { BrightnessPageState } from "./brightness-page-state.js";
 import "./brightness-page.css";
 

@@ -1,8 +1,8 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { ViewModel } from "../../app/view-model.js";
+import { brightnessReadCommand, brightnessWriteCommand } from "../../device/brightness-commands.js";
 import type { FailureCallback, IMCommandSendMsg, SuccessCallback } from "../../protocol/index.js";
 import { BrightnessModel } from "./BrightnessModel.js";
-import { brightnessReadCommand, brightnessWriteCommand } from "./brightness-commands.js";
 
 export class BrightnessViewModel extends ViewModel<BrightnessModel> {
   constructor(runtime: AppRuntime) {

@@ -1,8 +1,8 @@
 // The brightness page's behaviour without drawing: the read when it opens and the write on "set".
 
 import { BaseViewState } from "../../app/base-view-state.js";
+import { brightnessFromReply, sliderPosition } from "../../device/brightness-commands.js";
 import { BrightnessViewModel } from "./BrightnessViewModel.js";
-import { brightnessFromReply, sliderPosition } from "./brightness-commands.js";
 
 export class BrightnessPageState extends BaseViewState<BrightnessViewModel> {
   static readonly viewModelType = BrightnessViewModel;

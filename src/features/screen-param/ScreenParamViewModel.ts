@@ -1,9 +1,9 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { ViewModel } from "../../app/view-model.js";
 import { checkFunctionRAM, commitScreenInfo } from "../../device/index.js";
+import { ledSizeReadCommands, ledSizeWriteCommand } from "../../device/led-size-commands.js";
 import type { FailureCallback, IMCommandSendMsg, SuccessCallback } from "../../protocol/index.js";
 import { ScreenParamModel } from "./ScreenParamModel.js";
-import { ledSizeReadCommands, ledSizeWriteCommand } from "./screen-param-commands.js";
 
 /** The screen parameters page's commands, each for the generation the last version reply gave. */
 export class ScreenParamViewModel extends ViewModel<ScreenParamModel> {

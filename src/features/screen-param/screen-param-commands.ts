@@ -1,94 +1,7 @@
-// LED wall size read and write per controller generation, the supported range and the field steps.
-
-import {
-  dspRead,
-  dspWrite,
-  GEN3_MEMORY,
-  type Gen,
-  maxLedSizeFromFunctionRam,
-  memoryRead,
-  memoryWrite,
-  minWindowSizeFromFunctionRam,
-  REGISTER_MAPS,
-  ramUnits,
-  type Size,
-} from "../../device/index.js";
-import {
-  type FailureCallback,
-  type IMCommandSendMsg,
-  leBytes,
-  ReadDspACK,
-  type SuccessCallback,
-} from "../../protocol/index.js";
-
-export type { Size } from "../../device/index.js";
+// The screen parameters page's field steps; the wall size commands are the device module's.
 
 /** The fields take at most this many characters. */
 export const LED_FIELD_MAX_LENGTH = 5;
-
-const LED_SIZE = GEN3_MEMORY.ledSize;
-
-/**
- * The reads for `gen`: one memory read of both words on generation 3, one register read each on
- * generations 1 and 2. `onSize` gets whichever values the reply carried.
- */
-export function ledSizeReadCommands(
-  gen: Gen,
-  onSize: (size: Partial<Size>) => void,
-  failure: FailureCallback,
-): IMCommandSendMsg[] {
-  if (gen === 3) {
-    return [memoryRead(LED_SIZE, (data) => onSize(ledSizeFromMemory(data)), failure)];
-  }
-  const map = REGISTER_MAPS[gen];
-  return [
-    dspRead(map.ledWidth, 1, (data) => onSize({ width: registerValue(data) }), failure),
-    dspRead(map.ledHeight, 1, (data) => onSize({ height: registerValue(data) }), failure),
-  ];
-}
-
-/** Width and height from a generation-3 read; a short reply gives only what it holds. */
-export function ledSizeFromMemory(data: ArrayLike<number>): Partial<Size> {
-  const units = ramUnits(data);
-  return { width: units[0], height: units[1] };
-}
-
-/** The first register's value of a DSP read reply, or undefined when the reply holds none. */
-export function registerValue(data: ArrayLike<number>): number | undefined {
-  if (data.length === 0) return undefined;
-  return ReadDspACK.fromByteArray(data).dataList[0]?.info;
-}
-
-export function ledSizeWriteCommand(
-  gen: Gen,
-  size: Size,
-  success: SuccessCallback,
-  failure: FailureCallback,
-): IMCommandSendMsg {
-  const width = leBytes(size.width & 0xffff, 2);
-  const height = leBytes(size.height & 0xffff, 2);
-  if (gen === 3) return memoryWrite(LED_SIZE.address, [["data", [...width, ...height]]], success, failure);
-  const map = REGISTER_MAPS[gen];
-  return dspWrite(
-    gen,
-    [
-      ["w_addr", [map.ledWidth]],
-      ["w_data", width],
-      ["h_addr", [map.ledHeight]],
-      ["h_data", height],
-    ],
-    success,
-    failure,
-  );
-}
-
-/** The toast for a size outside the supported range, width first; undefined when it fits. */
-export function rangeProblem(size: Size, min: Size, max: Size): string | undefined {
-  const [minW, minH, maxW, maxH] = [min.width, min.height, max.width, max.height].map(Math.trunc);
-  if (size.width > maxW || size.width < minW) return `宽度的取值范围为${minW}到${maxW}`;
-  if (size.height > maxH || size.height < minH) return `高度的取值范围为${minH}到${maxH}`;
-  return undefined;
-}
 
 /** A field's text as a number, truncated toward zero (the fields hold digits only). */
 export function fieldValue(text: string): number {
@@ -104,10 +17,4 @@ export function plusText(text: string): string {
 /** "−": one less, never below "0". */
 export function minusText(text: string): string {
   return text === "0" ? text : String(Math.max(0, fieldValue(text) - 1));
-}
-
-/** The smallest and largest wall the function RAM reply allows, each with its fallback. */
-export function supportedSizes(data: ArrayLike<number>): { min: Size; max: Size } {
-  const units = ramUnits(data);
-  return { min: minWindowSizeFromFunctionRam(units), max: maxLedSizeFromFunctionRam(units) };
 }

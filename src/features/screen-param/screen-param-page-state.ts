@@ -4,17 +4,17 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
 import { type SendCommandOperate, SocketUtil } from "../../app/link-api.js";
-import { doubleText, FALLBACK_LED_SIZE, FALLBACK_MIN_SIZE } from "../../device/index.js";
-import type { IMCommandSendMsg } from "../../protocol/index.js";
-import { ScreenParamViewModel } from "./ScreenParamViewModel.js";
 import {
-  fieldValue,
-  minusText,
-  plusText,
+  doubleText,
+  FALLBACK_LED_SIZE,
+  FALLBACK_MIN_SIZE,
   rangeProblem,
   type Size,
   supportedSizes,
-} from "./screen-param-commands.js";
+} from "../../device/index.js";
+import type { IMCommandSendMsg } from "../../protocol/index.js";
+import { ScreenParamViewModel } from "./ScreenParamViewModel.js";
+import { fieldValue, minusText, plusText } from "./screen-param-commands.js";
 
 /** What the page does outside its record: take the focus off the fields, closing the keyboard. */
 export interface ScreenParamView {

@@ -12,6 +12,7 @@ import {
   sourceNamesOfPositions,
   sourceSwitchMenuEntry,
 } from "../../device/index.js";
+import { cropEntryCommand, openScreenCommand } from "../../device/window-switch-commands.js";
 import {
   type FailureCallback,
   type IMCommandSendMsg,
@@ -19,7 +20,6 @@ import {
   type SuccessCallback,
 } from "../../protocol/index.js";
 import { SourceSwitchModel } from "./SourceSwitchModel.js";
-import { cropEntryCommand, openScreenCommand } from "./source-switch-commands.js";
 
 /** The source switch page's commands, each for the generation the last version reply gave. */
 export class SourceSwitchViewModel extends ViewModel<SourceSwitchModel> {

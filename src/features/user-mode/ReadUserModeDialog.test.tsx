@@ -17,7 +17,7 @@ const WINDOW: PresetWindow = {
   height: 720,
   black: false,
   orientation: 0,
-  hotBackUp: { key: "userMode.none" },
+  hotBackUp: "",
   cutOut: false,
 };
 
@@ -33,7 +33,12 @@ async function draw(texts: Record<string, string>, windows: PresetWindow[]): Pro
     <I18nextProvider i18n={i18n}>
       <GlobalProvider value={testBuildContext()}>
         <ReadUserModeDialog
-          result={{ mode: 3, rows: windows.map(windowRows), windows, wall: { width: 1920, height: 1080 } }}
+          result={{
+            mode: 3,
+            rows: windows.map((window) => windowRows(window, 2)),
+            windows,
+            wall: { width: 1920, height: 1080 },
+          }}
         />
       </GlobalProvider>
     </I18nextProvider>,

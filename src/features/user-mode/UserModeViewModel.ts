@@ -1,8 +1,8 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { ViewModel } from "../../app/view-model.js";
+import * as commands from "../../device/user-mode-commands.js";
 import type { FailureCallback, IMCommandSendMsg, SuccessCallback } from "../../protocol/index.js";
 import { buildModeList, UserModeModel } from "./UserModeModel.js";
-import * as commands from "./user-mode-commands.js";
 
 /** The user mode commands for the generation the last version reply gave, and the grid's changes. */
 export class UserModeViewModel extends ViewModel<UserModeModel> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { presetWindows } from "../../device/preset-windows.js";
 import { ReplyTooShortError } from "../../platform/errors.js";
-import { getModeInfo, presetWindows, ROW_LABELS, type RowSet } from "./user-mode-info.js";
+import { getModeInfo, ROW_LABELS, type RowSet } from "./user-mode-info.js";
 
 /** Record bytes from units: 16-bit little-endian. */
 function bytes(units: number[]): number[] {

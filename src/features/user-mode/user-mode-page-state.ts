@@ -5,18 +5,19 @@ import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
 import type { SendCommandOperate } from "../../app/link-api.js";
 import type { ControllerInfo } from "../../device/controller-info.js";
-import { FALLBACK_LED_SIZE, type Size } from "../../device/window-read.js";
-import { LinkFailure } from "../../link/index.js";
-import { errorStack, ReplyTooShortError } from "../../platform/errors.js";
-import type { IMCommandSendMsg } from "../../protocol/index.js";
-import { UserModeViewModel } from "./UserModeViewModel.js";
+import { type PresetWindow, presetWindows } from "../../device/preset-windows.js";
 import {
   currentModeFromReply,
   isStoredReply,
   ledSizeFromReply,
   modeCountFromReply,
-} from "./user-mode-commands.js";
-import { type PresetWindow, presetWindows, type RowSet, windowRows } from "./user-mode-info.js";
+} from "../../device/user-mode-commands.js";
+import { FALLBACK_LED_SIZE, type Size } from "../../device/window-read.js";
+import { LinkFailure } from "../../link/index.js";
+import { errorStack, ReplyTooShortError } from "../../platform/errors.js";
+import type { IMCommandSendMsg } from "../../protocol/index.js";
+import { UserModeViewModel } from "./UserModeViewModel.js";
+import { type RowSet, windowRows } from "./user-mode-info.js";
 
 /** What a read shows: the rows per window, and the windows on the wall for the picture. */
 export interface ReadModeResult {
@@ -131,7 +132,7 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
         (data) =>
           this._read("readUserMode", () => {
             const windows = presetWindows(info.gen, data, info.supportScreenNumber);
-            const rows = windows.map(windowRows);
+            const rows = windows.map((window) => windowRows(window, info.gen));
             this.hideLoading();
             if (this.viewModel.isDisposed) return;
             this._dialogs.showReadDialog({ mode, rows, windows, wall: wall ?? FALLBACK_LED_SIZE });

@@ -1,20 +1,20 @@
 // The user-mode commands per controller generation, and the reading of their replies. Pure: no I/O.
 
-import { FUNCTION_RAM_UNITS, modeCountOf } from "../../device/function-ram.js";
-import type { Gen, Gen12 } from "../../device/gen.js";
-import { GEN3_MEMORY, gen3Address, STORED_MARKER } from "../../device/gen3-memory.js";
-import { dspRead, memoryRead, memoryWrite, registerWrite } from "../../device/memory-commands.js";
-import { DSP_MEMORY, dspPresetAddress, REGISTER_MAPS } from "../../device/register-maps.js";
-import { checkFunctionRAM } from "../../device/window-commands.js";
-import { FALLBACK_LED_SIZE, type Size } from "../../device/window-read.js";
-import { ReplyTooShortError } from "../../platform/errors.js";
+import { ReplyTooShortError } from "../platform/errors.js";
 import {
   type FailureCallback,
   leBytes,
   RAMAck,
   ReadDspACK,
   type SuccessCallback,
-} from "../../protocol/index.js";
+} from "../protocol/index.js";
+import { FUNCTION_RAM_UNITS, modeCountOf } from "./function-ram.js";
+import type { Gen, Gen12 } from "./gen.js";
+import { GEN3_MEMORY, gen3Address, STORED_MARKER } from "./gen3-memory.js";
+import { dspRead, memoryRead, memoryWrite, registerWrite } from "./memory-commands.js";
+import { DSP_MEMORY, dspPresetAddress, REGISTER_MAPS } from "./register-maps.js";
+import { checkFunctionRAM } from "./window-commands.js";
+import { FALLBACK_LED_SIZE, type Size } from "./window-read.js";
 
 /** A generation-3 delete overwrites the record's marker word. */
 const DELETED_WORD = [0xff, 0xff];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Gen } from "../../device/gen.js";
-import { ReplyTooShortError } from "../../platform/errors.js";
+import { ReplyTooShortError } from "../platform/errors.js";
+import type { Gen } from "./gen.js";
 import {
   checkModeNumber,
   checkUserMode,

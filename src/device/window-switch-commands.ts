@@ -1,20 +1,13 @@
-// The source switch page's own commands per generation: a window switched on or off, and the
-// generation-3 crop-table write that goes with a cut-out. The black, freeze, cut-out and source
-// writes are the layout page's, from the device module.
+// A window switched on or off, and the generation-3 crop-table write that goes with a cut-out, per
+// generation: the source switch page's commands, and the command line's and show files' too.
 
-import {
-  CROP_BIT,
-  type Gen,
-  gen3Address,
-  gen3PortOf,
-  memoryWrite,
-  openRegister,
-  REGISTER_MAPS,
-  registerWrite,
-  type Screen,
-  windowBlockAddress,
-} from "../../device/index.js";
-import type { FailureCallback, IMCommandSendMsg, SuccessCallback } from "../../protocol/index.js";
+import type { FailureCallback, IMCommandSendMsg, SuccessCallback } from "../protocol/index.js";
+import type { Gen } from "./gen.js";
+import { CROP_BIT, gen3Address, windowBlockAddress } from "./gen3-memory.js";
+import { memoryWrite, registerWrite } from "./memory-commands.js";
+import { openRegister, REGISTER_MAPS } from "./register-maps.js";
+import type { Screen } from "./screen.js";
+import { gen3PortOf } from "./sources.js";
 
 /**
  * Switches the window on when it is off and off when it is on. On generations 1 and 2 the write

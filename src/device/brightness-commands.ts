@@ -1,22 +1,16 @@
 // Brightness read and write per controller generation, and the reading of the reply.
 
 import {
-  dspRead,
-  GEN3_MEMORY,
-  type Gen,
-  isGen12,
-  memoryRead,
-  memoryWrite,
-  REGISTER_MAPS,
-  registerWrite,
-} from "../../device/index.js";
-import {
   type FailureCallback,
   type IMCommandSendMsg,
   RAMAck,
   ReadDspACK,
   type SuccessCallback,
-} from "../../protocol/index.js";
+} from "../protocol/index.js";
+import { type Gen, isGen12 } from "./gen.js";
+import { GEN3_MEMORY } from "./gen3-memory.js";
+import { dspRead, memoryRead, memoryWrite, registerWrite } from "./memory-commands.js";
+import { REGISTER_MAPS } from "./register-maps.js";
 
 export const BRIGHTNESS_MIN = 0;
 export const BRIGHTNESS_MAX = 100;

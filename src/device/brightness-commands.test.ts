@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { Gen } from "../../device/index.js";
 import {
   brightnessFromReply,
   brightnessReadCommand,
   brightnessWriteCommand,
   sliderPosition,
 } from "./brightness-commands.js";
+import type { Gen } from "./gen.js";
 
 const noop = () => {};
 
