@@ -76,11 +76,6 @@ async function main(argv: readonly string[]): Promise<void> {
     throw error;
   }
   console.log(readyLine(sim.info));
-  // The main page keeps only the first four characters of the Wi-Fi module's port text.
-  if (sim.info.tcpPort < 1000 || sim.info.tcpPort > 9999)
-    console.log(
-      `note: TCP port ${sim.info.tcpPort} is not four digits; the tool's Wi-Fi check will not find it`,
-    );
   let stopping = false;
   const stop = () => {
     if (stopping) process.exit(130);

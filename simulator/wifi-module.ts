@@ -16,7 +16,7 @@ const SSID_MAX_BYTES = 32;
 const PWD_MIN = 8;
 const PWD_MAX = 63;
 const CHANNEL_MAX = 13;
-/** What the module puts after its last field; the tool takes only the port's first four characters. */
+/** What the module puts after its last field; the tool reads the port's leading digits. */
 export const DEFAULT_REPLY_SUFFIX = "\r\n";
 
 export interface ATResult {

@@ -1,6 +1,6 @@
 import type { ControllerInfo } from "../device/controller-info.js";
 import { DeviceConfig } from "../device/device-config.js";
-import { errorStack } from "../platform/errors.js";
+import { errorStack, ReplyFieldCountError } from "../platform/errors.js";
 import {
   AT_CHECK_DATA,
   ATCheckInfo,
@@ -178,20 +178,39 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
   /**
    * A write to the Wi-Fi module built from its settings as it holds them now: they are read again
    * first, since the store's may be older or not the module's at all. A page left meanwhile sends
-   * nothing. A write that cannot be built from them is logged and shown as `unbuildable`.
+   * nothing. A reply that cannot be read safely builds nothing; a write that cannot be built from
+   * the settings is logged and shown as `unbuildable`.
    */
   sendToModuleAfterCheck(build: (module: ATCheckInfo) => UDPSendCommand, unbuildable: TranslationKey): void {
     const check = new UDPSendCommand(
       AT_CHECK_DATA,
       (data) => {
-        const module = ATCheckInfo.fromStringList(data);
         if (this.viewModel.isDisposed) return;
+        const module = this.moduleSettingsOf(data);
+        if (!module) return;
         // Once this channel has closed: the write binds the same local port.
         queueMicrotask(() => this._sendBuilt(() => build(module), unbuildable));
       },
       this.showFailure,
     );
     SocketUtil.sendATCommand(this.runtime.link, check);
+  }
+
+  /**
+   * The module's settings from its "AT+CHECKDATA" reply; undefined, with the overlay gone and the
+   * user told, when the reply does not hold exactly its six fields and so cannot be read by position.
+   */
+  moduleSettingsOf(data: readonly string[]): ATCheckInfo | undefined {
+    try {
+      return ATCheckInfo.fromStringList(data);
+    } catch (error) {
+      if (!(error instanceof ReplyFieldCountError)) throw error;
+      // The error names the counts only: the fields may hold the password.
+      this.runtime.logger.log(`AT+CHECKDATA:  ${error}`);
+      this.hideLoading();
+      this.runtime.showToast(this.t("failure.moduleSettingsUnreadable"));
+      return undefined;
+    }
   }
 
   private _sendBuilt(build: () => UDPSendCommand, unbuildable: TranslationKey): void {

@@ -55,12 +55,22 @@ describe("BaseData", () => {
 describe("Wi-Fi module port text", () => {
   it.each([
     ["5008", 5008],
-    ["50081", 5008],
+    ["18995", 18995],
+    ["65535", 65535],
+    ["50081", 50081],
     ["8000\r\n", 8000],
+    ["5008abc", 5008],
+    ["18995\r\n", 18995],
+    ["189951", 18995],
     ["80", 80],
-    ["", undefined],
-    ["ab12", undefined],
-    ["50a8", undefined],
+    // No usable port: the default, not a cut-off number.
+    ["65536", 5008],
+    ["0", 5008],
+    ["00000", 5008],
+    ["", 5008],
+    ["ab12", 5008],
+    [" 5008", 5008],
+    ["-80", 5008],
   ])("%j gives %j", (text, port) => {
     expect(wifiPortFromText(text)).toBe(port);
   });

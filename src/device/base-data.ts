@@ -7,15 +7,18 @@ export const PREF_IS_FIRST_OPEN = "isFirstOpen";
 export const CONNECT_TYPE_WIFI = 1;
 export const CONNECT_TYPE_ETHERNET = 2;
 
+/** The controller's TCP port as it leaves the factory. */
+export const DEFAULT_CONTROLLER_PORT = 5008;
+
 /**
- * The controller port from the Wi-Fi module's port text: the number formed by its first four
- * characters (the module pads it, so "50081" means 5008). A text that does not start with a
- * number gives undefined, so a garbled reply cannot replace a working port.
+ * The controller port from the Wi-Fi module's port text: its leading decimal digits, at most five,
+ * since the module may put further characters after the number ("5008\r\n"). A text that yields no
+ * port from 1 to 65535 gives the default port, never a cut-off one the controller does not listen on.
  */
-export function wifiPortFromText(text: string): number | undefined {
-  const head = text.slice(0, 4);
-  if (!/^\d+$/.test(head)) return undefined;
-  return Number.parseInt(head, 10);
+export function wifiPortFromText(text: string): number {
+  const digits = /^\d{1,5}/.exec(text)?.[0];
+  const port = digits === undefined ? 0 : Number.parseInt(digits, 10);
+  return port >= 1 && port <= 65535 ? port : DEFAULT_CONTROLLER_PORT;
 }
 
 /**
@@ -30,7 +33,7 @@ export class BaseData {
   pwd = "";
   subNetMask = "255.255.255.255";
   gateWay = "0.0.0.0";
-  port = 5008;
+  port = DEFAULT_CONTROLLER_PORT;
 
   private static _instance: BaseData | undefined;
 

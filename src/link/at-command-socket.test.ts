@@ -185,7 +185,7 @@ describe("ATCommandSocket", () => {
       expect(channel.socket).toBeUndefined();
       expect(
         logger.lines.find((l) =>
-          l.startsWith("UDP  socket 解包错误:  ReplyTooShortError: ATCheckInfo needs 6 fields"),
+          l.startsWith("UDP  socket 解包错误:  ReplyFieldCountError: ATCheckInfo needs 6 fields"),
         ),
       ).toContain("  \n   stack:");
       vi.advanceTimersByTime(5000);

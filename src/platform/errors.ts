@@ -26,6 +26,23 @@ export class ReplyTooShortError extends Error {
   }
 }
 
+/**
+ * Raised by a reply parser when the reply holds another number of fields than its record: the fields
+ * are taken by position, so one more or one fewer (a comma inside a value) would shift every value.
+ * The message names the counts only, never a value: a field may be the Wi-Fi password.
+ */
+export class ReplyFieldCountError extends Error {
+  override readonly name = "ReplyFieldCountError";
+
+  constructor(
+    readonly record: string,
+    readonly expected: number,
+    readonly actual: number,
+  ) {
+    super(`${record} needs ${expected} fields, got ${actual}`);
+  }
+}
+
 /** Raised when an AT command value would change what the command says to the module. */
 export class ATValueError extends Error {
   override readonly name = "ATValueError";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ATValueError, ReplyTooShortError } from "../platform/errors.js";
+import { ATValueError, ReplyFieldCountError } from "../platform/errors.js";
 import {
   ATCheckInfo,
   ATRequestParam,
@@ -92,11 +92,15 @@ describe("ATCheckInfo", () => {
     });
   });
 
-  it("refuses a reply with fewer than six fields rather than blanking the missing ones", () => {
-    expect(() => ATCheckInfo.fromStringList(["ZXQ", "1", "pw"])).toThrow(
-      new ReplyTooShortError("ATCheckInfo", 6, 3, "fields"),
-    );
-    expect(() => ATCheckInfo.fromStringList([])).toThrow("ATCheckInfo needs 6 fields, got 0");
+  it.each([
+    ["none", [], 0],
+    ["too few, which would blank the missing ones", ["ZXQ", "1", "pw"], 3],
+    ["a comma in the name", ["FOH", "Wall", "2", "secret-pass", "11", "192.168.100.1", "5008"], 7],
+    ["a comma in the password", ["ZXQ", "2", "sec", "ret", "11", "192.168.100.1", "5008"], 7],
+  ])("refuses a reply of another field count (%s), naming no value", (_case, list, count) => {
+    const refusal = new ReplyFieldCountError("ATCheckInfo", 6, count);
+    expect(() => ATCheckInfo.fromStringList(list)).toThrow(refusal);
+    expect(refusal.message).toBe(`ATCheckInfo needs 6 fields, got ${count}`);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ATValueError, ReplyTooShortError } from "../platform/errors.js";
+import { ATValueError, ReplyFieldCountError } from "../platform/errors.js";
 import { listText } from "./ext-util.js";
 
 export const AT_CHECK_DATA = "AT+CHECKDATA";
@@ -78,6 +78,8 @@ export class ATResponse {
 }
 
 export class ATCheckInfo {
+  static readonly FIELD_COUNT = 6;
+
   constructor(
     readonly ssid: string,
     readonly mode: string,
@@ -87,9 +89,14 @@ export class ATCheckInfo {
     readonly port: string,
   ) {}
 
-  /** Throws ReplyTooShortError when a field is missing: blanks would overwrite the known settings. */
+  /**
+   * Throws ReplyFieldCountError unless the reply holds exactly the six fields: a missing one would
+   * blank a known setting, and an extra one (a comma in a name set elsewhere) shifts the password into
+   * the fields after it, which would be written back and logged in the clear.
+   */
   static fromStringList(list: readonly string[]): ATCheckInfo {
-    if (list.length < 6) throw new ReplyTooShortError("ATCheckInfo", 6, list.length, "fields");
+    if (list.length !== ATCheckInfo.FIELD_COUNT)
+      throw new ReplyFieldCountError("ATCheckInfo", ATCheckInfo.FIELD_COUNT, list.length);
     return new ATCheckInfo(list[0], list[1], list[2], list[3], list[4], list[5]);
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
 import { SocketUtil } from "../../link/index.js";
+import { REPLY_PASSWORD, wrongFieldCountReplies } from "../../test-support/module-replies.js";
 import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
 import { openPageState } from "../../test-support/page-state-harness.js";
 import { settle, until } from "../../test-support/until.js";
@@ -256,6 +257,30 @@ describe("network page through the Wi-Fi module", () => {
     await settle();
     expect(sim.inspect.count("AT+SETDATA=2")).toBe(0);
   });
+});
+
+describe("network page, a module reply of another field count", () => {
+  const replies = wrongFieldCountReplies(ADDRESS, 5008);
+
+  it.each(
+    replies.flatMap(([shape, reply]) => [["set", shape, reply] as const, ["refresh", shape, reply] as const]),
+  )(
+    "%s with %s: refused with the page's text, nothing sent, no password in the log",
+    async (action, _, reply) => {
+      const { page, runtime, overlay, closed } = await openPage(1);
+      sim.faults.inject({ target: "AT", atReply: reply, times: 1 });
+      type(page, { address: "127.0.14.14" });
+      if (action === "set") page.setInfo();
+      else page.netRetrieval();
+      await until(() => runtime.toasts.length > 0, "module read");
+      expect(runtime.toasts).toEqual(["t:failure.moduleSettingsUnreadable"]);
+      expect([overlay(), closed()]).toEqual([false, 0]);
+      expect(page.viewModel.value.address).toBe("127.0.14.14");
+      await settle();
+      expect(sim.inspect.counts()).toEqual({ "AT+CHECKDATA": 1 });
+      expect(runtime.lines.join("\n")).not.toMatch(REPLY_PASSWORD);
+    },
+  );
 });
 
 describe("network page, nothing answers", () => {

@@ -7,7 +7,6 @@ import type { ViewModelFactory, ViewModelType } from "../../app/view-model-facto
 import { CONNECT_TYPE_WIFI } from "../../device/base-data.js";
 import { addressParts } from "../../device/ethernet-commands.js";
 import { errorStack } from "../../platform/errors.js";
-import { ATCheckInfo } from "../../protocol/index.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { IpViewModel } from "./IpViewModel.js";
 import { canonicalAddress, checkIpInput, isPlainDottedQuad, portFromText } from "./ip-checks.js";
@@ -82,8 +81,8 @@ export class IpPageState extends BaseViewState<IpViewModel> {
     this.showLoading();
     this.viewModel.ATCheckInfomation((data) => {
       this.hideLoading();
-      // A reply short of the address throws; the channel turns that into its unpacking failure.
-      this.viewModel.changeAddress(ATCheckInfo.fromStringList(data).ip);
+      const module = this.moduleSettingsOf(data);
+      if (module) this.viewModel.changeAddress(module.ip);
     }, this.showFailure);
   }
 

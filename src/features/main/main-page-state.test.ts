@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
 import { DEVICE_LIST_PATH, DeviceConfig } from "../../device/device-config.js";
 import { xmldomParser } from "../../platform/node/xml-parser.js";
+import { REPLY_PASSWORD, wrongFieldCountReplies } from "../../test-support/module-replies.js";
 import { type NodeTestRuntime, nodeTestRuntime } from "../../test-support/node-test-runtime.js";
 import { until } from "../../test-support/until.js";
 import {
@@ -58,11 +59,13 @@ describe("MainPageState against the simulated controller", () => {
   async function open(options: {
     model?: string;
     wifiPort?: string;
+    tcpPort?: number;
     prefs?: Record<string, number | boolean>;
   }) {
     sim = await ControllerSimulator.start({
       model: options.model ?? "ZXQ-S12",
       address: ADDRESS,
+      ...(options.tcpPort === undefined ? {} : { tcpPort: options.tcpPort }),
       ...(options.wifiPort === undefined ? {} : { wifi: { port: options.wifiPort } }),
     });
     runtime = nodeTestRuntime(ADDRESS, options.prefs);
@@ -135,15 +138,36 @@ describe("MainPageState against the simulated controller", () => {
     expect(sim.inspect.count("AT+CHECKDATA")).toBe(0);
   });
 
-  it("cuts a five-digit port from the Wi-Fi module to its first four digits", async () => {
-    await open({ prefs: { isFirstOpen: false }, wifiPort: "50081" });
+  it.each([
+    ["a five-digit port", 18995, undefined, 18995],
+    ["a four-digit port with characters after it", 5008, "5008\r\nOK", 5008],
+  ])("takes %s from the Wi-Fi module and identifies the controller there", async (_, tcpPort, text, port) => {
+    await open({ prefs: { isFirstOpen: false }, tcpPort, wifiPort: text });
     await state.initState();
-    await until(() => state.snapshot.title !== undefined, "title");
-    expect(runtime.link.baseData.port).toBe(5008);
+    await until(() => state.snapshot.title !== undefined || runtime.toasts.length > 0, "title");
+    expect(runtime.toasts).toEqual([]);
+    expect(state.snapshot.title).toBe(`ZXQ-S12|${ADDRESS}`);
+    expect(runtime.link.baseData.port).toBe(port);
     const wifi = sim.inspect.wifi();
     expect(runtime.link.baseData.ssid).toBe(wifi.ssid);
     expect(runtime.link.baseData.pwd).toBe(wifi.pwd);
   });
+
+  it.each(wrongFieldCountReplies(ADDRESS, 5008))(
+    "refuses a module reply with %s: the store keeps its values and nothing follows",
+    async (_, reply) => {
+      await open({ prefs: { isFirstOpen: false } });
+      sim.faults.inject({ target: "AT", atReply: reply, times: 1 });
+      const before = { ...runtime.link.baseData };
+      await state.ATCheckInfomation(true);
+      await until(() => runtime.toasts.length > 0, "module read");
+      expect(runtime.toasts).toEqual(["failure.moduleSettingsUnreadable"]);
+      expect(view.overlay).toBe(0);
+      expect({ ...runtime.link.baseData }).toEqual(before);
+      expect(sim.inspect.counts()).toEqual({ "AT+CHECKDATA": 1 });
+      expect(runtime.lines.join("\n")).not.toMatch(REPLY_PASSWORD);
+    },
+  );
 
   it.each([
     ["ZXQ-S12", 3, 0x61],

@@ -8,7 +8,7 @@ import { DeviceConfig } from "../../device/device-config.js";
 import { ethernetQueryCommand } from "../../device/ethernet-commands.js";
 import type { Gen } from "../../device/gen.js";
 import { LinkFailure, SendCommandOperate, SocketUtil } from "../../link/index.js";
-import { errorStack } from "../../platform/errors.js";
+import { errorStack, ReplyFieldCountError } from "../../platform/errors.js";
 import {
   AT_CHECK_DATA,
   ATCheckInfo,
@@ -160,16 +160,24 @@ export class MainPageState {
         // Find-device keeps the overlay until the controller answers, as the Ethernet check does:
         // the device check may wait 20 seconds, and a second tap meanwhile would start another.
         if (!isShowInfoDialog) this._view.hideLoading();
-        const info = ATCheckInfo.fromStringList(data);
+        let info: ATCheckInfo;
+        try {
+          info = ATCheckInfo.fromStringList(data);
+        } catch (error) {
+          if (!(error instanceof ReplyFieldCountError)) throw error;
+          // Taken by position, the fields would put the password where the address belongs, and no
+          // field in the store would be the module's. The error names no value.
+          this._log(`AT+CHECKDATA:  ${error}`);
+          this._fail(LinkFailure.unpack.code, this._runtime.translate("failure.moduleSettingsUnreadable"));
+          return;
+        }
         const baseData = this._baseData;
         baseData.ip = info.ip;
         baseData.ssid = info.ssid;
         baseData.channel = info.channel;
         baseData.mode = info.mode;
         baseData.pwd = info.pwd;
-        const port = wifiPortFromText(info.port);
-        if (port === undefined) this._log(`Wi-Fi module port not a number: ${info.port}`);
-        else baseData.port = port;
+        baseData.port = wifiPortFromText(info.port);
         this.showDeviceInfoDialog(isShowInfoDialog);
       },
       this._fail,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
+import { REPLY_PASSWORD, wrongFieldCountReplies } from "../../test-support/module-replies.js";
 import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
 import { openPageState } from "../../test-support/page-state-harness.js";
 import { settle, until } from "../../test-support/until.js";
@@ -160,4 +161,65 @@ describe("Wi-Fi page", () => {
       expect([overlay(), closed()]).toEqual([false, 0]);
     });
   });
+});
+
+describe("Wi-Fi page, a module on a five-digit port", () => {
+  const address = "127.0.18.1";
+  let sim5: ControllerSimulator;
+  beforeAll(async () => {
+    sim5 = await ControllerSimulator.start({ model: "ZXQ-V8", address, tcpPort: 18995 });
+  });
+  afterAll(async () => {
+    await sim5.close();
+  });
+  beforeEach(() => {
+    sim5.faults.clear();
+    sim5.inspect.resetCounts();
+  });
+
+  function open() {
+    let closed = 0;
+    const opened = openPageState(WifiPageState, address, { translate: (key) => `t:${key}` }, () => closed++);
+    return { ...opened, closed: () => closed };
+  }
+
+  it.each([
+    ["setInfo", "Stage-Left", "s3cretpass"],
+    ["clearPWD", "Stage-Right", ""],
+  ] as const)(
+    "%s writes the port back whole, so the controller stays where it is",
+    async (action, name, pwd) => {
+      const { page, runtime } = open();
+      type(page, name, pwd);
+      await page[action]();
+      await until(() => runtime.toasts.length > 0, "set");
+      expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
+      expect(sim5.inspect.wifi()).toMatchObject({ ssid: name, ip: address, port: "18995" });
+      expect(sim5.inspect.tcpEndpoints()).toEqual([`${address}:18995`]);
+    },
+  );
+
+  const replies = wrongFieldCountReplies(address, 18995);
+
+  it.each(
+    replies.flatMap(([shape, reply]) => [
+      ["setInfo", shape, reply] as const,
+      ["clearPWD", shape, reply] as const,
+    ]),
+  )(
+    "%s on a module reply with %s: refused before any write, no password in the log",
+    async (action, _, reply) => {
+      const { page, runtime, overlay, closed } = open();
+      sim5.faults.inject({ target: "AT", atReply: reply, times: 1 });
+      type(page, "FOH-Wall", "new-password");
+      await page[action]();
+      await until(() => runtime.toasts.length > 0, "module read");
+      expect(runtime.toasts).toEqual(["t:failure.moduleSettingsUnreadable"]);
+      expect([overlay.shown, closed()]).toEqual([false, 0]);
+      await settle();
+      expect(sim5.inspect.counts()).toEqual({ "AT+CHECKDATA": 1 });
+      expect(runtime.lines.join("\n")).not.toMatch(REPLY_PASSWORD);
+      expect(runtime.lines.join("\n")).not.toContain("new-password");
+    },
+  );
 });

@@ -96,7 +96,7 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
         build({
           channel: info.channel,
           ip: info.ip,
-          port: wifiPortFromText(info.port) ?? this.runtime.link.baseData.port,
+          port: wifiPortFromText(info.port),
         }),
       "setting.wifiConfig.illegalCharacter",
     );
