@@ -441,22 +441,32 @@ export class ControllerSimulator {
     };
     this._connections.add(connection);
     socket.on("data", (chunk) => {
-      connection.receiver.push(chunk, (frame) => {
-        // The receiver's view is valid only during this call.
-        const copy = frame.slice();
-        // An out-of-turn reply releases the queue before its delay, letting later replies pass it.
-        connection.queue = connection.queue.then(
-          () =>
-            new Promise<void>((release) => {
-              this._onTcpFrame(connection, copy, release)
-                .catch((error) => this._log(`tcp frame handling failed: ${errorStack(error)}`))
-                .finally(release);
-            }),
-        );
-      });
+      try {
+        this._receive(connection, chunk);
+      } catch (error) {
+        // A request frame past the receiver's limit: nothing a tool sends; the peer is cut off.
+        this._log(`tcp ${connection.peer} dropped: ${error instanceof Error ? error.message : error}`);
+        socket.destroy();
+      }
     });
     socket.on("error", (error) => this._log(`tcp ${connection.peer} error: ${error.message}`));
     socket.on("close", () => this._connections.delete(connection));
+  }
+
+  private _receive(connection: Connection, chunk: Uint8Array): void {
+    connection.receiver.push(chunk, (frame) => {
+      // The receiver's view is valid only during this call.
+      const copy = frame.slice();
+      // An out-of-turn reply releases the queue before its delay, letting later replies pass it.
+      connection.queue = connection.queue.then(
+        () =>
+          new Promise<void>((release) => {
+            this._onTcpFrame(connection, copy, release)
+              .catch((error) => this._log(`tcp frame handling failed: ${errorStack(error)}`))
+              .finally(release);
+          }),
+      );
+    });
   }
 
   private async _onTcpFrame(connection: Connection, frame: Uint8Array, release: () => void): Promise<void> {
@@ -677,6 +687,7 @@ function kindOf(text: string): string {
 /** Lays out the reply as the fault asks: garbage around it, split into chunks, sent twice. */
 function arrange(reply: Uint8Array, fault: ActiveFault | undefined): { bytes: Uint8Array; gap: boolean }[] {
   if (!fault) return [{ bytes: reply, gap: false }];
+  if (fault.unendedBytes !== undefined) return unendedFrame(fault.unendedBytes);
   const one = concat([
     Uint8Array.from(fault.garbageBefore ?? []),
     reply,
@@ -687,6 +698,16 @@ function arrange(reply: Uint8Array, fault: ActiveFault | undefined): { bytes: Ui
   const parts: { bytes: Uint8Array; gap: boolean }[] = [];
   for (let at = 0; at < all.length; at += size) parts.push({ bytes: all.subarray(at, at + size), gap: true });
   if (parts.length > 0) parts[parts.length - 1].gap = false;
+  return parts;
+}
+
+const UNENDED_PART = 32 * 1024;
+
+/** Three start bytes and `count` zero bytes: a frame with no end byte, in parts with a gap between. */
+function unendedFrame(count: number): { bytes: Uint8Array; gap: boolean }[] {
+  const parts = [{ bytes: Uint8Array.of(0xa5, 0xa5, 0xa5), gap: true }];
+  for (let at = 0; at < count; at += UNENDED_PART)
+    parts.push({ bytes: new Uint8Array(Math.min(UNENDED_PART, count - at)), gap: true });
   return parts;
 }
 

@@ -26,6 +26,11 @@ export interface Fault {
   garbageBefore?: readonly number[];
   /** Bytes sent after the reply frame, that is between it and the next one. */
   garbageAfter?: readonly number[];
+  /**
+   * Instead of the reply: the start bytes of a frame and then this many bytes that never end it
+   * (a peer that streams without an end byte), in reads (TCP) or datagrams (UDP) of 32 KiB.
+   */
+  unendedBytes?: number;
   /** Send the reply twice. */
   duplicate?: boolean;
   /** Answer under the request's sequence number plus one. */

@@ -9,9 +9,11 @@ import {
   FRAME_END,
   FRAME_START,
   FrameReceiver,
+  FrameTooLongError,
   hexText,
   IMCommandSendMsg,
   IMMessageProcessUtil,
+  MAX_FRAME_BYTES,
   MessagePhy1,
   MessageTooShortError,
   type ReceiveState,
@@ -241,9 +243,27 @@ export class SendCommandOperate {
         this.processPackage(frame).catch((error: unknown) => this._onReceiveError(error));
       });
     } catch (error) {
-      this._onReceiveError(error);
+      if (error instanceof FrameTooLongError) this._endByOversizedFrame(error);
+      else this._onReceiveError(error);
     }
     this._log(DELAY_STATUS);
+  }
+
+  /**
+   * A frame past the limit is no reply, and the peer may stream on: the operation ends now with
+   * −66, rather than keeping every byte until the time-out.
+   */
+  private _endByOversizedFrame(error: FrameTooLongError, prefix = "socket"): void {
+    if (this._phase !== "open") return;
+    this._log(`${prefix} receive data error:  ${error}    \n   stack:${errorStack(error)}`);
+    this._phase = "failed";
+    this._stopTimer();
+    this._receiver.reset();
+    this.socket?.close();
+    this.socket = undefined;
+    this.udpSocket?.close();
+    this.udpSocket = undefined;
+    this._reportEnd(LinkFailure.unpack);
   }
 
   private _onReceiveError(error: unknown, prefix = "socket"): void {
@@ -288,20 +308,20 @@ export class SendCommandOperate {
     this._connecting.abort();
     this.socket?.close();
     this.socket = undefined;
-    this._reportTimeOut();
+    this._reportEnd(LinkFailure.timeOut);
   }
 
   /**
-   * Nothing answered: the operation's error handler hears −99. Something answered: every command
-   * still waiting hears −99 through its own failure callback instead, so none is left waiting.
+   * Nothing answered: the operation's error handler hears the failure. Something answered: every
+   * command still waiting hears it through its own failure callback instead, so none is left waiting.
    */
-  private _reportTimeOut(): void {
+  private _reportEnd(failure: Failure): void {
     if (this.answered) {
-      this._failPending(LinkFailure.timeOut);
+      this._failPending(failure);
       return;
     }
     this.pendingCommands.clear();
-    this._tellOperation(LinkFailure.timeOut);
+    this._tellOperation(failure);
   }
 
   private _stopTimer(): void {
@@ -445,7 +465,10 @@ export class SendCommandOperate {
 
   private _onDatagram(bytes: Uint8Array): void {
     if (this.udpSocket === undefined) return;
-    if (!isWholeFrame(bytes)) {
+    if (bytes.length > MAX_FRAME_BYTES) {
+      // Over a transport that hands on longer datagrams than UDP carries: the TCP limit holds too.
+      this._endByOversizedFrame(new FrameTooLongError(bytes.length, MAX_FRAME_BYTES), "UDP_socket");
+    } else if (!isWholeFrame(bytes)) {
       // A cut-short reply would otherwise hand its cut-short data on; the command ends by its timer.
       this._log(() => `UDP_socket收到的数据包   不是完整的帧，丢弃 : ${hexText(bytes)}`);
     } else {
@@ -480,6 +503,6 @@ export class SendCommandOperate {
     this._log("UDP_socket connect time out...");
     this.udpSocket?.close();
     this.udpSocket = undefined;
-    this._reportTimeOut();
+    this._reportEnd(LinkFailure.timeOut);
   }
 }

@@ -1,6 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FrameReceiver, IMMessageProcessUtil, ReceiveState } from "./im-message-process-util.js";
+import {
+  FrameReceiver,
+  FrameTooLongError,
+  IMMessageProcessUtil,
+  MAX_FRAME_BYTES,
+  ReceiveState,
+} from "./im-message-process-util.js";
 import { MessagePhy1 } from "./message-phy1.js";
 
 const { packagePHY1ToPHY0: stuff, depackagePHY0ToPHY1: unstuff } = IMMessageProcessUtil;
@@ -245,5 +251,50 @@ describe("FrameReceiver", () => {
     const frames: number[][] = [];
     new FrameReceiver().push(Uint8Array.from(VERSION_FRAME), (f) => frames.push([...f]));
     expect(frames).toEqual([VERSION_FRAME]);
+  });
+
+  // The largest reply there is: a 65535-byte read whose every byte needs stuffing.
+  const largest = [
+    ...stuff([0x10, 0xf0, 0x01, 0xf1, 0x10, 0, 8, 0, 0, 0x61, 0, ...Array(0xffff).fill(0xa5), 0]),
+  ];
+  const chunked = (bytes: number[], size: number) =>
+    Array.from({ length: Math.ceil(bytes.length / size) }, (_, k) => bytes.slice(k * size, (k + 1) * size));
+
+  it.each<[string, number[][], number[]]>([
+    ["the largest reply, worst stuffed, in one chunk", [largest], [largest.length]],
+    ["the largest reply in 64 KiB reads", chunked(largest, 64 * 1024), [largest.length]],
+    [
+      "the largest reply, then a small frame",
+      [largest, VERSION_FRAME],
+      [largest.length, VERSION_FRAME.length],
+    ],
+  ])("takes %s", (_, chunks, lengths) => {
+    expect(receive(new FrameReceiver(), ...chunks).map((f) => f.length)).toEqual(lengths);
+  });
+
+  it.each<[string, number[][]]>([
+    [
+      "a stream without an end byte, in 64 KiB reads",
+      [[0xa5, 0xa5], ...chunked(Array(MAX_FRAME_BYTES).fill(1), 64 * 1024)],
+    ],
+    [
+      "one chunk holding a whole frame past the limit",
+      [[0xa5, 0xa5, ...Array(MAX_FRAME_BYTES).fill(1), 0x5a]],
+    ],
+  ])("refuses %s, then takes the next frame", (_, chunks) => {
+    const receiver = new FrameReceiver();
+    const frames: number[][] = [];
+    let refused: unknown;
+    for (const chunk of chunks) {
+      try {
+        receiver.push(chunk, (f) => frames.push([...f]));
+      } catch (error) {
+        refused = error;
+      }
+    }
+    expect(refused).toBeInstanceOf(FrameTooLongError);
+    expect(frames).toEqual([]);
+    expect(receiver.state).toBe(ReceiveState.OutsideFrame);
+    expect(receive(receiver, VERSION_FRAME)).toEqual([VERSION_FRAME]);
   });
 });

@@ -169,12 +169,33 @@ export enum ReceiveState {
  */
 const START_PAIR = Uint8Array.of(FRAME_START, FRAME_START);
 
+/**
+ * The longest frame a receiver takes. The largest reply a controller sends is a memory read of
+ * 65535 bytes: with the status byte, the ten header bytes and the check byte 65547 bytes, which
+ * stuffing at most doubles, 131098 bytes with the start and end bytes. 192 KiB leaves half as much
+ * again; a peer that streams past it without an end byte is not a controller answering.
+ */
+export const MAX_FRAME_BYTES = 192 * 1024;
+
+export class FrameTooLongError extends Error {
+  override readonly name = "FrameTooLongError";
+
+  constructor(
+    readonly length: number,
+    readonly limit: number,
+  ) {
+    super(`frame of more than ${limit} bytes without an end byte (${length} so far)`);
+  }
+}
+
 export class FrameReceiver {
   // The frame so far, as views of the chunks it came in: copied once, when it is complete, and not
   // at all when it arrived in one chunk.
   private _pieces: Uint8Array[] = [];
   private _length = 0;
   private _state = ReceiveState.OutsideFrame;
+
+  constructor(private readonly _maxFrame = MAX_FRAME_BYTES) {}
 
   get state(): ReceiveState {
     return this._state;
@@ -190,6 +211,8 @@ export class FrameReceiver {
    * Feeds one chunk; `onFrame` gets each complete frame (start bytes to end byte) as a view that is
    * valid only during the call. A chunk is kept by reference until its frame is complete, so its
    * memory must not be reused for the next chunk (socket adapters hand out a new buffer per read).
+   * A frame that grows past the limit is dropped and FrameTooLongError thrown; the receiver is then
+   * outside any frame, and the rest of the chunk is not read.
    */
   push(input: ArrayLike<number>, onFrame: (frame: Uint8Array) => void): void {
     const chunk = toUint8(input);
@@ -212,6 +235,11 @@ export class FrameReceiver {
           this._length += end - i;
         }
         i = end;
+        if (this._length > this._maxFrame) {
+          const length = this._length;
+          this.reset();
+          throw new FrameTooLongError(length, this._maxFrame);
+        }
         if (j < len) {
           this._state = ReceiveState.OutsideFrame;
           onFrame(this._take());
