@@ -1,5 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type Corner, isOutOfParent, isOutParentRange } from "./clamping.js";
+import { CORNERS, type Corner, isOutOfParent, isOutParentRange } from "./clamping.js";
 
 describe("isOutOfParent", () => {
   // Canvas units: a 390 × 219.375 canvas; LED pixels: a 1920 × 1080 wall.
@@ -107,9 +108,10 @@ describe("isOutParentRange", () => {
   it.each([
     ["width 10 with a minimum of 64 gives 64", 10 - 640, 0, [100, 50, 640, 360], [100, 50, 64, 360]],
     ["a size past the wall ends at the wall", 2000, 2000, [100, 50, 640, 360], [100, 50, 1820, 1030]],
-    ["the minimum wins over the room left", -600, 0, [1900, 50, 640, 360], [1900, 50, 64, 360]],
-    // A window already past the wall (the wall shrank under it) keeps the minimum, not a negative size.
-    ["a window beyond the right edge keeps the minimum", 60, 0, [2000, 50, 100, 360], [2000, 50, 64, 360]],
+    // The minimum holds and the window stays on the wall: its left edge gives way.
+    ["the minimum wins over the room left", -600, 0, [1900, 50, 640, 360], [1856, 50, 64, 360]],
+    // A window already past the wall (the wall shrank under it) keeps the minimum and comes back on.
+    ["a window beyond the right edge keeps the minimum", 60, 0, [2000, 50, 100, 360], [1856, 50, 64, 360]],
   ] as const)("LED (RIGHT_BOTTOM): %s", (_, dx, dy, rect, [ex, ey, ew, eh]) => {
     expect(resize("RIGHT_BOTTOM", dx, dy, [...rect], [1920, 1080], [64, 64])).toEqual({
       x: ex,
@@ -119,13 +121,70 @@ describe("isOutParentRange", () => {
     });
   });
 
-  it("LEFT_TOP on a window left of the wall keeps its right edge and the minimum", () => {
-    expect(resize("LEFT_TOP", -10, 0, [-100, 0, 120, 360], [1920, 1080], [64, 64])).toEqual({
-      x: -44,
-      y: 0,
-      width: 64,
-      height: 360,
-    });
+  // A window narrower (or shorter) than the minimum near the top-left corner gave a start of
+  // far − min below 0, written as 0xFFFC for −4.
+  it.each([
+    [
+      "narrower than the minimum at 10,10, dragged from LEFT_TOP",
+      "LEFT_TOP",
+      3,
+      3,
+      [10, 10, 6, 6],
+      [0, 0, 20, 20],
+    ],
+    ["the same dragged outwards", "LEFT_TOP", -30, -30, [10, 10, 6, 6], [0, 0, 20, 20]],
+    ["LEFT_BOTTOM: only the left edge is short", "LEFT_BOTTOM", 2, 0, [10, 10, 6, 40], [0, 10, 20, 40]],
+    ["RIGHT_TOP: only the top edge is short", "RIGHT_TOP", 0, 2, [10, 10, 40, 6], [10, 0, 40, 20]],
+    [
+      "a window left of the wall keeps the minimum on the wall",
+      "LEFT_TOP",
+      -10,
+      0,
+      [-100, 0, 120, 60],
+      [0, 0, 20, 60],
+    ],
+    [
+      "the minimum at the far edge stays inside",
+      "RIGHT_BOTTOM",
+      -50,
+      -50,
+      [190, 90, 10, 10],
+      [180, 80, 20, 20],
+    ],
+  ] as const)(
+    "never starts below 0 nor ends past the parent: %s",
+    (_, corner, dx, dy, rect, [ex, ey, ew, eh]) => {
+      expect(resize(corner, dx, dy, [...rect], [200, 100], [20, 20])).toEqual({
+        x: ex,
+        y: ey,
+        width: ew,
+        height: eh,
+      });
+    },
+  );
+
+  it("keeps any resize inside the parent and at least the minimum (property)", () => {
+    const parent = [390, 219.375];
+    const min = [13, 13];
+    const coordinate = fc.double({ min: -500, max: 900, noNaN: true });
+    const extent = fc.double({ min: 0, max: 900, noNaN: true });
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...CORNERS),
+        fc.tuple(coordinate, coordinate, extent, extent),
+        fc.tuple(coordinate, coordinate),
+        (corner, rect, [dx, dy]) => {
+          const r = resize(corner, dx, dy, rect, parent, min);
+          expect(r.x).toBeGreaterThanOrEqual(0);
+          expect(r.y).toBeGreaterThanOrEqual(0);
+          expect(r.width).toBeGreaterThanOrEqual(min[0]);
+          expect(r.height).toBeGreaterThanOrEqual(min[1]);
+          expect(r.x + r.width).toBeLessThanOrEqual(parent[0] + 1e-9);
+          expect(r.y + r.height).toBeLessThanOrEqual(parent[1] + 1e-9);
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 
   it("a value that is no corner gives no size and moves nothing", () => {

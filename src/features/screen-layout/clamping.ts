@@ -54,23 +54,30 @@ interface EdgeResult {
   start: number;
 }
 
-/** The near edge (left or top) moves by `d`; the far edge stays. */
+/** The near edge (left or top) moves by `d`; the far edge stays, unless `fit` must move it. */
 function moveNearEdge(start: number, size: number, d: number, min: number): EdgeResult {
   const far = start + size;
   const n = size - d;
-  // The fixed far edge wins over the parent's near edge: a size never drops under the minimum.
-  if (n <= min || far < min) return { size: min, start: far - min };
+  if (n <= min) return { size: min, start: far - min };
   if (n > far) return { size: far, start: 0 };
   return { size: n, start: start + d };
 }
 
-/** The far edge (right or bottom) moves by `d`; the near edge stays. */
-function moveFarEdge(start: number, size: number, d: number, parent: number, min: number): EdgeResult {
+/** The far edge (right or bottom) moves by `d`; the near edge stays, unless `fit` must move it. */
+function moveFarEdge(start: number, size: number, d: number, parent: number): EdgeResult {
   const n = size + d;
-  if (n <= min) return { size: min, start };
-  // A rectangle already reaching past the parent keeps at least the minimum, never a negative size.
-  if (start + n > parent) return { size: Math.max(min, parent - start), start };
+  if (start + n > parent) return { size: parent - start, start };
   return { size: n, start };
+}
+
+/**
+ * The minimum size holds, and the result starts at 0 or later and ends inside the parent: a window
+ * narrower than the minimum, or lying partly outside (the wall shrank under it), is pulled in rather
+ * than written at a negative position. Only a minimum larger than the parent ends past it.
+ */
+function fit(edge: EdgeResult, parent: number, min: number): EdgeResult {
+  const size = Math.max(min, Math.min(edge.size, parent));
+  return { size, start: clamp(edge.start, 0, Math.max(0, parent - size)) };
 }
 
 /** The new geometry for dragging the handle of `corner` by `delta`. */
@@ -90,11 +97,15 @@ export function isOutParentRange(
   if (!CORNERS.includes(corner)) return { x, y, width: 0, height: 0 };
   const left = corner === "LEFT_TOP" || corner === "LEFT_BOTTOM";
   const top = corner === "LEFT_TOP" || corner === "RIGHT_TOP";
-  const horizontal = left
-    ? moveNearEdge(x, width, delta.dx, minWidth)
-    : moveFarEdge(x, width, delta.dx, parentWidth, minWidth);
-  const vertical = top
-    ? moveNearEdge(y, height, delta.dy, minHeight)
-    : moveFarEdge(y, height, delta.dy, parentHeight, minHeight);
+  const horizontal = fit(
+    left ? moveNearEdge(x, width, delta.dx, minWidth) : moveFarEdge(x, width, delta.dx, parentWidth),
+    parentWidth,
+    minWidth,
+  );
+  const vertical = fit(
+    top ? moveNearEdge(y, height, delta.dy, minHeight) : moveFarEdge(y, height, delta.dy, parentHeight),
+    parentHeight,
+    minHeight,
+  );
   return { x: horizontal.start, y: vertical.start, width: horizontal.size, height: vertical.size };
 }

@@ -194,7 +194,7 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
 
   /**
    * The four texts into the selected window, kept on the wall and above the smallest size. The
-   * position is clamped against the old size and the size against the old position.
+   * size is clamped against the old position, then the position against the new size.
    */
   doInputChangeScreen(isToLimitShow = false): void {
     const { ledSize, minWindowSize } = this.record;
@@ -202,7 +202,6 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
       if (!screen.isChoice) continue;
       const [X, Y, W, H] = INPUT_FIELDS.map((f) => Number(this.inputs[f].text));
       const { x, y, width, height } = this;
-      const p = isOutOfParent({ dx: X - x, dy: Y - y }, ledSize.width, ledSize.height, x, y, width, height);
       const s = isOutParentRange(
         "RIGHT_BOTTOM",
         { dx: W - width, dy: H - height },
@@ -214,6 +213,16 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
         ledSize.height,
         minWindowSize.width,
         minWindowSize.height,
+      );
+      // The position is kept on the wall with the new size, so that the window ends inside it too.
+      const p = isOutOfParent(
+        { dx: X - x, dy: Y - y },
+        ledSize.width,
+        ledSize.height,
+        x,
+        y,
+        s.width,
+        s.height,
       );
       this.x = p.x;
       this.y = p.y;
