@@ -1,6 +1,7 @@
 // LED wall size read and write per controller generation, as the screen parameters page sends them,
 // and the supported range.
 
+import { fixedText } from "../link/fixed-texts.js";
 import {
   type FailureCallback,
   type IMCommandSendMsg,
@@ -78,8 +79,8 @@ export function ledSizeWriteCommand(
 /** The toast for a size outside the supported range, width first; undefined when it fits. */
 export function rangeProblem(size: Size, min: Size, max: Size): string | undefined {
   const [minW, minH, maxW, maxH] = [min.width, min.height, max.width, max.height].map(Math.trunc);
-  if (size.width > maxW || size.width < minW) return `宽度的取值范围为${minW}到${maxW}`;
-  if (size.height > maxH || size.height < minH) return `高度的取值范围为${minH}到${maxH}`;
+  if (size.width > maxW || size.width < minW) return fixedText("widthRange", { min: minW, max: maxW });
+  if (size.height > maxH || size.height < minH) return fixedText("heightRange", { min: minH, max: maxH });
   return undefined;
 }
 

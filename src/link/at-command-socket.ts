@@ -7,11 +7,11 @@ import {
   maskedResponseText,
   type UDPSendCommand,
 } from "../protocol/index.js";
+import { FIXED_TEXTS } from "./fixed-texts.js";
 import type { LinkContext } from "./link-context.js";
 import { LinkFailure } from "./send-command-operate.js";
 
 const AT_TIME_OUT = 5000;
-export const AT_ERROR_TEXT = "error!";
 
 /**
  * One text command to the Wi-Fi module and the first datagram that comes back. A new channel per
@@ -74,7 +74,7 @@ export class ATCommandSocket {
         // A handler that fails later (a reply it cannot use) is reported like one that throws.
         if (result instanceof Promise) result.catch((error: unknown) => this._onReceiveError(error, command));
       } else {
-        this._report(command, 1, AT_ERROR_TEXT, response.data);
+        this._report(command, 1, FIXED_TEXTS.wifiModule.text, response.data);
       }
     } finally {
       this._close();

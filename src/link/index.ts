@@ -1,4 +1,5 @@
 export * from "./at-command-socket.js";
+export * from "./fixed-texts.js";
 export * from "./link-context.js";
 export * from "./send-command-operate.js";
 export * from "./socket-util.js";

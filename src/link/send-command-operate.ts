@@ -19,6 +19,7 @@ import {
   type ReceiveState,
   RequestParam,
 } from "../protocol/index.js";
+import { FIXED_TEXTS, fixedText } from "./fixed-texts.js";
 import type { LinkContext } from "./link-context.js";
 
 /** The caller's view of a whole send operation. */
@@ -43,24 +44,22 @@ export const DEFAULT_TIME_OUT = 5000;
 const UDP_TIME_OUT = 5000;
 
 export const LinkFailure = {
-  unpack: { code: -66, message: "数据包解包错误" },
-  socket: { code: -77, message: "socket连接失败" },
-  request: { code: -88, message: "请求失败" },
-  timeOut: { code: -99, message: "连接超时" },
+  unpack: { code: -66, message: FIXED_TEXTS.unpack.text },
+  socket: { code: -77, message: FIXED_TEXTS.socket.text },
+  request: { code: -88, message: FIXED_TEXTS.request.text },
+  timeOut: { code: -99, message: FIXED_TEXTS.timeOut.text },
 } as const;
 
 /** Texts of the controller's reply statuses 1 to 7; any other non-zero status is −88. */
 export const STATUS_TEXTS: Readonly<Record<number, string>> = {
-  1: "当前命令执行失败",
-  2: "CRC校验错误",
-  3: "协议版本号错误",
-  4: "命令组错误",
-  5: "命令错误， 不存在该命令",
-  6: "FLASH擦除错误",
-  7: "FLASH写错误",
+  1: FIXED_TEXTS.status1.text,
+  2: FIXED_TEXTS.status2.text,
+  3: FIXED_TEXTS.status3.text,
+  4: FIXED_TEXTS.status4.text,
+  5: FIXED_TEXTS.status5.text,
+  6: FIXED_TEXTS.status6.text,
+  7: FIXED_TEXTS.status7.text,
 };
-
-export const VERSION_FAILURE_PREFIX = "查询保版本失败：";
 
 const DELAY_STATUS = "delay status: isCanceled:false  isCompleted:true";
 
@@ -197,7 +196,7 @@ export class SendCommandOperate {
         }
       },
       (code, message, data) => {
-        this._link.showToast(VERSION_FAILURE_PREFIX + message);
+        this._link.showToast(fixedText("version", { reason: message }));
         this.response.versionFailed?.(code, message, data);
       },
     );

@@ -6,13 +6,11 @@ import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.
 import type { ViewModelFactory, ViewModelType } from "../../app/view-model-factory.js";
 import { CONNECT_TYPE_WIFI } from "../../device/base-data.js";
 import { addressParts } from "../../device/ethernet-commands.js";
+import { fixedText } from "../../link/fixed-texts.js";
 import { errorStack } from "../../platform/errors.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { IpViewModel } from "./IpViewModel.js";
 import { canonicalAddress, checkIpInput, isPlainDottedQuad, portFromText } from "./ip-checks.js";
-
-/** Appended to the port label when the port is refused, as the system words it. */
-export const ILLEGAL_INPUT = " 输入非法";
 
 export class IpPageState extends BaseViewState<IpViewModel> {
   static readonly viewModelType = IpViewModel;
@@ -96,7 +94,9 @@ export class IpPageState extends BaseViewState<IpViewModel> {
     if (refusal) {
       // The port's refusal is the system's own text; the toast adds its translation.
       this._toast(
-        refusal === "setting.ipConfig.port" ? `${this.t(refusal)}${ILLEGAL_INPUT}` : this.t(refusal),
+        refusal === "setting.ipConfig.port"
+          ? fixedText("invalidInput", { field: this.t(refusal) })
+          : this.t(refusal),
       );
       return;
     }

@@ -12,6 +12,7 @@ import {
   type Size,
   supportedSizes,
 } from "../../device/index.js";
+import { FIXED_TEXTS } from "../../link/fixed-texts.js";
 import type { IMCommandSendMsg } from "../../protocol/index.js";
 import { ScreenParamViewModel } from "./ScreenParamViewModel.js";
 import { fieldValue, minusText, plusText } from "./screen-param-commands.js";
@@ -102,7 +103,7 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
         size.height,
         () => {
           this.hideLoading();
-          this.runtime.showToast("更改成功!");
+          this.runtime.showToast(FIXED_TEXTS.changed.text);
           this._view.unfocus();
           if (info.gen !== 3) return;
           // The windows are fitted to the new wall only once the controller took it; the wire order

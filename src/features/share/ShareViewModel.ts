@@ -1,11 +1,9 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { ViewModel } from "../../app/view-model.js";
+import { FIXED_TEXTS } from "../../link/fixed-texts.js";
 import { errorStack } from "../../platform/errors.js";
 import { ShareModel } from "./ShareModel.js";
 import { DOWNLOAD_PAGE_ADDRESS } from "./share-config.js";
-
-export const COPY_SUCCESS_TOAST = "复制成功";
-export const COPY_FAILURE_TOAST = "复制失败";
 
 export class ShareViewModel extends ViewModel<ShareModel> {
   constructor(
@@ -24,9 +22,9 @@ export class ShareViewModel extends ViewModel<ShareModel> {
       await this.runtime.shell.copyText(this.downloadAddress);
     } catch (error) {
       this.runtime.logger.log(`copyText: ${errorStack(error)}`);
-      this.runtime.showToast(COPY_FAILURE_TOAST);
+      this.runtime.showToast(FIXED_TEXTS.copyFailed.text);
       return;
     }
-    this.runtime.showToast(COPY_SUCCESS_TOAST);
+    this.runtime.showToast(FIXED_TEXTS.copied.text);
   }
 }

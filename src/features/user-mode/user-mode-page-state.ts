@@ -13,7 +13,7 @@ import {
   modeCountFromReply,
 } from "../../device/user-mode-commands.js";
 import { FALLBACK_LED_SIZE, type Size } from "../../device/window-read.js";
-import { LinkFailure } from "../../link/index.js";
+import { FIXED_TEXTS, LinkFailure } from "../../link/index.js";
 import { errorStack, ReplyTooShortError } from "../../platform/errors.js";
 import type { IMCommandSendMsg } from "../../protocol/index.js";
 import { UserModeViewModel } from "./UserModeViewModel.js";
@@ -32,10 +32,6 @@ export interface UserModeDialogs {
   showNotStoredDialog(): void;
   showReadDialog(result: ReadModeResult): void;
 }
-
-export const SAVE_SUCCESS = "保存成功";
-export const DELETE_SUCCESS = "删除成功";
-export const LOAD_SUCCESS = "加载成功";
 
 export class UserModePageState extends BaseViewState<UserModeViewModel> {
   static readonly viewModelType = UserModeViewModel;
@@ -103,7 +99,7 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
   loadMode(mode = this.viewModel.value.chosenMode): SendCommandOperate {
     return this._ifStored(mode, (info) =>
       this.withNotify(info, [
-        this.viewModel.loadUserMode(mode, () => this._succeed(LOAD_SUCCESS), this.showFailure),
+        this.viewModel.loadUserMode(mode, () => this._succeed(FIXED_TEXTS.loaded.text), this.showFailure),
       ]),
     );
   }
@@ -147,7 +143,7 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
     return this.viewModel.editUserMode(
       mode,
       save,
-      () => this._succeed(save ? SAVE_SUCCESS : DELETE_SUCCESS),
+      () => this._succeed(save ? FIXED_TEXTS.saved.text : FIXED_TEXTS.deleted.text),
       this.showFailure,
     );
   }
