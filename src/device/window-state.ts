@@ -5,7 +5,7 @@
 import { type Gen, isGen12 } from "./gen.js";
 import { MAPPED_WINDOWS } from "./register-maps.js";
 import type { Screen } from "./screen.js";
-import type { ScreenOrientation } from "./screen-orientation.js";
+import { ScreenOrientation } from "./screen-orientation.js";
 import { freezeMask } from "./window-commands.js";
 
 const mapped = (index: number) => index >= 1 && index <= MAPPED_WINDOWS;
@@ -34,6 +34,17 @@ export function afterFreeze(
 }
 
 /**
+ * A window's switch in the picker (`isOpen`) and its place on the canvas (`isShow`) go together:
+ * apart, the switch says "on" over a hidden window and the next tap inverts both.
+ */
+export function setOpen(window: Screen, open: boolean): void {
+  window.change((s) => {
+    s.isOpen = open;
+    s.isShow = open;
+  });
+}
+
+/**
  * After `blackScreen` built from `wasBlack`. Generation 3: freeze goes off with the flags word.
  * Generations 1 and 2: the control word always sets "open", so a window of the map is open now.
  */
@@ -41,7 +52,7 @@ export function afterBlack(gen: Gen, window: Screen, wasBlack: boolean): void {
   window.change((s) => {
     s.isBlack = !wasBlack;
     if (!isGen12(gen)) s.isFreeze = false;
-    else if (mapped(s.index)) s.isOpen = true;
+    else if (mapped(s.index)) setOpen(s, true);
   });
 }
 
@@ -49,7 +60,21 @@ export function afterBlack(gen: Gen, window: Screen, wasBlack: boolean): void {
 export function afterRotation(gen: Gen, window: Screen, orientation: ScreenOrientation): void {
   window.change((s) => {
     s.orientation = orientation;
-    if (isGen12(gen) && mapped(s.index)) s.isOpen = true;
+    if (isGen12(gen) && mapped(s.index)) setOpen(s, true);
+  });
+}
+
+/**
+ * After `sendToOpenScreen` built from `wasOpen`. Generations 1 and 2 wrote the whole control word:
+ * black off, orientation normal.
+ */
+export function afterOpen(gen: Gen, window: Screen, wasOpen: boolean): void {
+  window.change((s) => {
+    setOpen(s, !wasOpen);
+    if (isGen12(gen)) {
+      s.isBlack = false;
+      s.orientation = ScreenOrientation.NORMAL;
+    }
   });
 }
 

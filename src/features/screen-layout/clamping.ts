@@ -54,7 +54,7 @@ interface EdgeResult {
   start: number;
 }
 
-/** The near edge (left or top) moves by `d`; the far edge stays, unless `fit` must move it. */
+/** The near edge (left or top) moves by `d`; the far edge stays, unless `keepInside` must move it. */
 function moveNearEdge(start: number, size: number, d: number, min: number): EdgeResult {
   const far = start + size;
   const n = size - d;
@@ -63,7 +63,7 @@ function moveNearEdge(start: number, size: number, d: number, min: number): Edge
   return { size: n, start: start + d };
 }
 
-/** The far edge (right or bottom) moves by `d`; the near edge stays, unless `fit` must move it. */
+/** The far edge (right or bottom) moves by `d`; the near edge stays, unless `keepInside` must move it. */
 function moveFarEdge(start: number, size: number, d: number, parent: number): EdgeResult {
   const n = size + d;
   if (start + n > parent) return { size: parent - start, start };
@@ -75,7 +75,7 @@ function moveFarEdge(start: number, size: number, d: number, parent: number): Ed
  * narrower than the minimum, or lying partly outside (the wall shrank under it), is pulled in rather
  * than written at a negative position. Only a minimum larger than the parent ends past it.
  */
-function fit(edge: EdgeResult, parent: number, min: number): EdgeResult {
+function keepInside(edge: EdgeResult, parent: number, min: number): EdgeResult {
   const size = Math.max(min, Math.min(edge.size, parent));
   return { size, start: clamp(edge.start, 0, Math.max(0, parent - size)) };
 }
@@ -97,12 +97,12 @@ export function isOutParentRange(
   if (!CORNERS.includes(corner)) return { x, y, width: 0, height: 0 };
   const left = corner === "LEFT_TOP" || corner === "LEFT_BOTTOM";
   const top = corner === "LEFT_TOP" || corner === "RIGHT_TOP";
-  const horizontal = fit(
+  const horizontal = keepInside(
     left ? moveNearEdge(x, width, delta.dx, minWidth) : moveFarEdge(x, width, delta.dx, parentWidth),
     parentWidth,
     minWidth,
   );
-  const vertical = fit(
+  const vertical = keepInside(
     top ? moveNearEdge(y, height, delta.dy, minHeight) : moveFarEdge(y, height, delta.dy, parentHeight),
     parentHeight,
     minHeight,

@@ -17,6 +17,7 @@ import {
   ramUnits,
   type Screen,
   type ScreenOrientation,
+  setOpen,
   sourceSelectionCode,
 } from "../../device/index.js";
 import { errorStack } from "../../platform/errors.js";
@@ -284,10 +285,7 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
 
   /** A picker row's switch: the window shows or hides on the canvas; nothing is sent. */
   switchWindow(window: Screen): void {
-    window.change(() => {
-      window.isShow = !window.isShow;
-      window.isOpen = !window.isOpen;
-    });
+    setOpen(window, !window.isOpen);
   }
 
   toggleOperations(): void {

@@ -8,11 +8,11 @@ import {
   afterBlack,
   afterCutOut,
   afterFreeze,
+  afterOpen,
   afterSource,
   createWindowList,
   type Gen,
   Screen,
-  ScreenOrientation,
   SIGNAL_STATE,
   SOURCE_SWITCH_DEFAULT_NAMES,
   type SourceSwitchMenuEntry,
@@ -185,14 +185,7 @@ export class SourceSwitchPageState extends BaseViewState<SourceSwitchViewModel> 
         window,
         () => {
           this.hideLoading();
-          window.change((w) => {
-            w.isOpen = !was;
-            // The generation-1/2 write replaced the whole control word: black off, orientation normal.
-            if (gen !== 3) {
-              w.isBlack = false;
-              w.orientation = ScreenOrientation.NORMAL;
-            }
-          });
+          afterOpen(gen, window, was);
           picker?.redraw();
         },
         this.showFailure,
