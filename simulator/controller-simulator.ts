@@ -552,10 +552,14 @@ export class ControllerSimulator {
       );
       return undefined;
     }
-    const result: CommandResult =
+    const handled: CommandResult =
       fault?.status !== undefined
         ? { status: fault.status, note: "status (fault)" }
         : this.handler.handle(request, transport === "udp");
+    const result: CommandResult =
+      fault?.dataBytes !== undefined && handled.data
+        ? { ...handled, data: handled.data.subarray(0, fault.dataBytes) }
+        : handled;
     if (fault?.delayMs) {
       if (fault.outOfTurn) releaseQueue?.();
       await this._sleep(fault.delayMs);

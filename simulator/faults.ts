@@ -20,6 +20,8 @@ export interface Fault {
   noReply?: boolean;
   /** Answer with this status and no data instead of executing the command. */
   status?: number;
+  /** Answer with only the first this many bytes of the reply's data (a reply cut short); the command runs. */
+  dataBytes?: number;
   /** Send the reply in chunks of this many bytes, each in its own read (TCP) or datagram (UDP). */
   chunkSize?: number;
   /** Bytes sent before the reply frame. */

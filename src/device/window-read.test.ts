@@ -247,8 +247,10 @@ describe("decodeWindows", () => {
     ["generation 3, cut inside window 2", 3, GEN3_IMAGE.subarray(0, 1150), 1, [640, 80]],
     // Window 2's crop entry is beyond the cut too.
     ["generation 3, crop entry missing", 3, GEN3_IMAGE.subarray(0, 740), 0, [80, 80]],
-    // Window 1 needs register 127 (its cut-out); window 2 needs 132.
-    ["generation 2, cut after register 130", 2, GEN2_IMAGE.subarray(0, 131), 1, [640, 80]],
+    // Windows 1 and 2's own registers come first: both decoded (window 2's width is 0 in the image).
+    ["generation 2, cut after register 130", 2, GEN2_IMAGE.subarray(0, 131), 2, [640, 0]],
+    // Window 2's map (28..33) is cut: window 1 alone, though none of its shared registers came.
+    ["generation 2, cut after register 29", 2, GEN2_IMAGE.subarray(0, 30), 1, [640, 80]],
     ["generation 2, nothing", 2, new Uint16Array(0), 0, [80, 80]],
   ])(
     "a short read (%s) decodes the windows it covers and leaves the others",
@@ -259,6 +261,22 @@ describe("decodeWindows", () => {
       expect(screens.map((s) => s.width)).toEqual(widths);
     },
   );
+
+  it.each<[string, number, Partial<ScreenSnapshot>]>([
+    // Signal (78..80), freeze (59) and cut-out (127) of window 1 all beyond the cut.
+    ["before the freeze word", 50, { isFreeze: false, isCutOut: false, signalState: SIGNAL_STATE.unread }],
+    [
+      "before the signal registers",
+      70,
+      { isFreeze: true, isCutOut: false, signalState: SIGNAL_STATE.unread },
+    ],
+    ["before the cut-out register", 100, { isFreeze: true, isCutOut: false, signalState: SIGNAL_STATE.has }],
+    ["after all of them", 130, { isFreeze: true, isCutOut: true, signalState: SIGNAL_STATE.has }],
+  ])("a generation-2 read cut %s takes window 1's shared registers it covers", (_case, units, shared) => {
+    const [screen] = created(1);
+    expect(decodeWindows(2, [screen], GEN2_IMAGE.subarray(0, units), "layout")).toBe(1);
+    expect(screen.snapshot()).toMatchObject({ width: 640, source: "HDMI2", isBlack: true, ...shared });
+  });
 
   it("changes a window as one change", () => {
     const [screen] = created(1);

@@ -2,7 +2,8 @@
 // the wall size and smallest window with their fallbacks, and the per-window decoders of both
 // generation families. The layout page reads every field; the source switch page reads the switches,
 // the signal and the source only, and reads windows above 4 of generations 1 and 2 too.
-// A reply too short for a window leaves that window as it was: no window is half decoded, nothing throws.
+// A reply too short for a window leaves that window as it was, nothing throws; on generations 1 and 2
+// a window whose own registers the reply covers is decoded, its shared registers where covered.
 
 import { FUNCTION_RAM_UNITS } from "./function-ram.js";
 import { type Gen, type Gen12, isGen12 } from "./gen.js";
@@ -207,19 +208,22 @@ export function checkScreenSource(screen: Screen, u: Units, map: RegisterMap): v
   screen.source = gen12SourceName(code) ?? screen.source;
 }
 
-/** Decodes one generation-1/2 window; false (window untouched) when the read does not cover it. */
+/**
+ * Decodes one generation-1/2 window; false (window untouched) when the read does not cover its own
+ * registers. The signal, cut-out and freeze registers lie further on, apart from the windows' maps:
+ * a short read may stop before them, and the window then keeps what it had for those.
+ */
 export function decodeGen12Window(gen: Gen12, screen: Screen, u: Units, form: WindowReadForm): boolean {
   const map = REGISTER_MAPS[gen];
-  const r = windowRegister(map, screen.index);
+  const i = screen.index;
   const last = form === "layout" ? WINDOW_REGISTERS.y : WINDOW_REGISTERS.source;
-  if (!has(u, r + last, signalRegister(map, screen.index) + 2, cutOutRegister(map, screen.index), map.freeze))
-    return false;
+  if (!has(u, windowRegister(map, i) + last)) return false;
   screen.change(() => {
     checkStatus(screen, u, map, form);
     if (form === "layout") checkPositionAndSize(screen, u, map);
-    checkHasSignal(screen, u, map);
-    checkCutOutStatus(screen, u, map);
-    checkFreeze(screen, u, map);
+    if (has(u, signalRegister(map, i) + 2)) checkHasSignal(screen, u, map);
+    if (has(u, cutOutRegister(map, i))) checkCutOutStatus(screen, u, map);
+    if (has(u, map.freeze)) checkFreeze(screen, u, map);
     checkScreenSource(screen, u, map);
   });
   return true;

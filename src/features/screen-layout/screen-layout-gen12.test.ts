@@ -1,8 +1,9 @@
 // The layout page on generation-1 and -2 controllers, where a window's state lives in registers:
-// the picker's switch and the canvas agree after every write.
+// the picker's switch and the canvas agree after every write, and a short mirror read decodes the
+// windows it covers.
 import { afterEach, describe, expect, it } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
-import { ScreenOrientation } from "../../device/index.js";
+import { ScreenOrientation, SIGNAL_STATE } from "../../device/index.js";
 import { openPageState } from "../../test-support/page-state-harness.js";
 import { until } from "../../test-support/until.js";
 import { ScreenLayoutPageState } from "./screen-layout-page-state.js";
@@ -21,9 +22,10 @@ afterEach(async () => {
 });
 
 /** The page opened on a simulated controller, both reads in. */
-async function openLayout(gen: 1 | 2) {
+async function openLayout(gen: 1 | 2, beforeRead: (sim: ControllerSimulator) => void = () => {}) {
   const sim = await ControllerSimulator.start(CONTROLLERS[gen]);
   started.push(sim);
+  beforeRead(sim);
   const view = { confirmDelete: async () => true, unfocusInputs: () => {} };
   const opened = openPageState(ScreenLayoutPageState, sim.info.address, {}, view);
   pages.push(opened.page);
@@ -61,4 +63,38 @@ describe("show and open stay paired", () => {
       expect([window.isOpen, window.isShow]).toEqual([true, true]);
     },
   );
+});
+
+describe("a short mirror read", () => {
+  // The mirror's 400 bytes are registers 0..199: the windows' maps come first (generation 1 from
+  // register 19, generation 2 from 20), the signal, freeze and cut-out registers later (from 59).
+  it.each([
+    // Windows 1..4 to register 42 (generation 1) or 49 (generation 2); nothing of the later ones.
+    ["generation 1, registers 0..49", 1, 100, 4],
+    ["generation 2, registers 0..49", 2, 100, 4],
+    // Window 2's map (28..33) is cut after 29: window 1 only.
+    ["generation 2, registers 0..29", 2, 60, 1],
+    ["generation 2, registers 0..13", 2, 28, 0],
+  ] as const)("%s decodes the windows it covers", async (_case, gen, bytes, decoded) => {
+    const { sim, page, runtime } = await openLayout(gen, (s) =>
+      s.faults.inject({ target: 0x61, times: 1, dataBytes: bytes }),
+    );
+    // The layout page reads windows 1..4 of these generations; the others keep their first values.
+    const screens = page.viewModel.screens.slice(0, 4);
+    screens.forEach((screen, k) => {
+      const held = sim.inspect.window(k + 1);
+      const geometry = [screen.xPosition, screen.yPosition, screen.width, screen.height];
+      if (k < decoded) {
+        expect(geometry, `window ${k + 1}`).toEqual([held.x, held.y, held.width, held.height]);
+        expect([screen.isOpen || k === 0, screen.source]).toEqual([held.open || k === 0, held.source]);
+        // The signal registers lie beyond the read: unread, not "no signal".
+        expect(screen.signalState).toBe(SIGNAL_STATE.unread);
+      } else {
+        expect(geometry, `window ${k + 1}`).toEqual([0, 0, 80, 80]);
+      }
+    });
+    // The page took window 1's values into its fields where the read covered it.
+    expect(page.inputs.width.text).toBe(String(decoded > 0 ? sim.inspect.window(1).width : 80));
+    expect(runtime.toasts).toEqual([]);
+  });
 });
