@@ -4,7 +4,7 @@ import path from "node:path";
 import { linkConfig } from "../platform/link-config.js";
 import { MemoryPreferences } from "../platform/memory-preferences.js";
 import { NodeAssets, NodeNetwork } from "../platform/node/index.js";
-import type { Shell } from "../platform/ports.js";
+import type { Network, Shell } from "../platform/ports.js";
 import { type TestRuntime, testRuntime } from "../test-support/test-runtime.js";
 import type { Translate } from "../ui/translation-keys.js";
 
@@ -20,10 +20,11 @@ export function nodeTestRuntime(
   address: string,
   prefs?: Record<string, number | boolean | string>,
   translate?: Translate,
+  network: Network = new NodeNetwork(),
 ): NodeTestRuntime {
   const runtime = testRuntime({
     translate,
-    network: new NodeNetwork(),
+    network,
     assets: new NodeAssets(REPO_ROOT),
     preferences: new MemoryPreferences(prefs),
     config: linkConfig({ broadcastAddress: address, bindAddress: address }),

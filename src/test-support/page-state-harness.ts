@@ -5,6 +5,7 @@ import type { BaseViewState } from "../app/base-view-state.js";
 import type { PageStateType } from "../app/use-page-state.js";
 import type { AnyViewModel } from "../app/view-model.js";
 import { PAGE_ENTRIES } from "../composition.js";
+import type { Network } from "../platform/ports.js";
 import { LoadingDialogWidget } from "../ui/loading-dialog-widget.js";
 import type { Translate } from "../ui/translation-keys.js";
 import { testBuildContext } from "./build-context.js";
@@ -25,6 +26,8 @@ export interface PageStateOptions {
   /** Texts of translation keys; the key itself by default. */
   translate?: Translate;
   prefs?: Record<string, number | boolean | string>;
+  /** The sockets the page's link uses; Node's own by default. */
+  network?: Network;
 }
 
 /** Opens a page state against the controller at `address`, with its view model from the factory. */
@@ -34,7 +37,7 @@ export function openPageState<S extends BaseViewState<AnyViewModel>, A extends u
   options: PageStateOptions = {},
   ...args: A
 ): OpenedPageState<S> {
-  const runtime = nodeTestRuntime(address, options.prefs, options.translate);
+  const runtime = nodeTestRuntime(address, options.prefs, options.translate, options.network);
   const context = testBuildContext({ runtime, pages: PAGE_ENTRIES });
   context.navigator.push({ path: "/", content: "main" });
   context.navigator.push({ content: "page" });
