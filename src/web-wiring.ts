@@ -12,6 +12,7 @@ import { ViewModelFactoryImpl } from "./app/view-model-factory.js";
 import { PAGE_ENTRIES } from "./composition.js";
 import { BaseData } from "./device/base-data.js";
 import { DeviceConfig } from "./device/device-config.js";
+import { FrameLog } from "./link/frame-log.js";
 import type { LinkContext } from "./link/link-context.js";
 import { LinkStatus } from "./link/link-status.js";
 import { createWebPlatform, type WebPlatform } from "./platform/web/web-platform.js";
@@ -43,6 +44,7 @@ export async function createWebApp(win: Window = window): Promise<WebApp | undef
     baseData,
     showToast: toasts.show,
     status: new LinkStatus(),
+    frameLog: new FrameLog(),
   };
   const navigator = new NavigatorStack<ReactNode>();
   const localisation = await Localisation.create({

@@ -1,13 +1,19 @@
 import { errorStack, SocketError } from "../platform/errors.js";
-import type { UdpSocket } from "../platform/ports.js";
+import type { UdpRemote, UdpSocket } from "../platform/ports.js";
 import {
+  AT_CHECK_DATA,
+  AT_SET_DATA,
   ATResponse,
   maskATCommand,
   maskATReply,
   maskedResponseText,
+  maskKnownPassword,
+  passwordOfATCommand,
   type UDPSendCommand,
 } from "../protocol/index.js";
 import { FIXED_TEXTS } from "./fixed-texts.js";
+import type { FrameLogEntry } from "./frame-log.js";
+import type { CommandKind, FailureKind } from "./frame-log-kinds.js";
 import type { LinkContext } from "./link-context.js";
 import { LinkFailure } from "./send-command-operate.js";
 
@@ -25,9 +31,33 @@ export class ATCommandSocket {
   // Set once the command has had its one result (reply, failure or time-out).
   private _finished = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  // The command's entry in the frame log, and the password it carries: a reply that echoes the
+  // password anywhere is masked there too, not only at the place the settings reply carries it.
+  private _sentEntry: FrameLogEntry | undefined;
+  private _password: string | undefined;
 
   constructor(link: LinkContext) {
     this._link = link;
+  }
+
+  private _peer(): string {
+    return `${this._link.config.broadcastAddress}:${this._link.config.wifiModulePort}`;
+  }
+
+  private _mask(text: string): string {
+    return maskKnownPassword(text, this._password);
+  }
+
+  private _recordFailure(kind: FailureKind, code: number, message: string, cause?: unknown): void {
+    this._link.frameLog?.failed({
+      transport: "Wi-Fi module",
+      peer: this._peer(),
+      failure: kind,
+      code,
+      message,
+      sent: this._sentEntry,
+      cause,
+    });
   }
 
   private _log(line: string): void {
@@ -38,37 +68,53 @@ export class ATCommandSocket {
     const config = this._link.config;
     this._received = false;
     this._timer = setTimeout(() => this._onTimeOut(command), AT_TIME_OUT);
+    this._password = passwordOfATCommand(command.command);
+    const masked = maskATCommand(this._mask(command.command));
+    const bytes = new TextEncoder().encode(command.command);
+    this._sentEntry = this._link.frameLog?.moduleText({
+      direction: "sent",
+      peer: this._peer(),
+      text: masked,
+      byteLength: bytes.length,
+      kind: moduleKindOf(command.command),
+    });
     try {
       // Sent as soon as the socket is bound (through the gateway, with the bind request itself); a
       // failure to send it reaches the error listener below.
       const socket = await this._link.network.bindUdp(config.wifiLocalPort, {
         broadcast: true,
         address: config.bindAddress,
-        firstDatagram: {
-          bytes: new TextEncoder().encode(command.command),
-          host: config.broadcastAddress,
-          port: config.wifiModulePort,
-        },
+        firstDatagram: { bytes, host: config.broadcastAddress, port: config.wifiModulePort },
       });
       if (this._finished) {
         socket.close();
         return;
       }
       this.socket = socket;
-      socket.onMessage((bytes) => this._onDatagram(bytes, command));
+      socket.onMessage((bytes, from) => this._onDatagram(bytes, command, from));
       socket.onError((error) => this._onFailure(error, command));
-      this._log(`UDP socket send ${maskATCommand(command.command)}`);
+      this._log(`UDP socket send ${masked}`);
     } catch (error) {
       this._onFailure(error, command);
     }
   }
 
-  processReceivePackage(text: string, command: UDPSendCommand): void {
+  processReceivePackage(text: string, command: UDPSendCommand, from?: UdpRemote): void {
     try {
-      this._log(`UDP socket____  receive:${maskATReply(text)}`);
+      const masked = maskATReply(this._mask(text));
+      this._log(`UDP socket____  receive:${masked}`);
       this._link.status?.answered();
       const response = ATResponse.fromStringPackage(text);
-      this._log(`UDP socket____    response:${maskedResponseText(response)}`);
+      this._link.frameLog?.moduleText({
+        direction: "received",
+        peer: from ? `${from.address}:${from.port}` : this._peer(),
+        text: masked,
+        byteLength: new TextEncoder().encode(text).length,
+        kind: this._sentEntry?.kind ?? "moduleText",
+        status: response.code,
+        sent: this._sentEntry,
+      });
+      this._log(`UDP socket____    response:${this._mask(maskedResponseText(response))}`);
       if (response.code === 0) {
         const result: unknown = command.successCallback(response.data);
         // A handler that fails later (a reply it cannot use) is reported like one that throws.
@@ -81,7 +127,7 @@ export class ATCommandSocket {
     }
   }
 
-  private _onDatagram(bytes: Uint8Array, command: UDPSendCommand): void {
+  private _onDatagram(bytes: Uint8Array, command: UDPSendCommand, from: UdpRemote): void {
     // Only the first datagram counts, whoever sent it.
     if (this._received || this._finished) return;
     this._received = true;
@@ -89,7 +135,7 @@ export class ATCommandSocket {
     try {
       // Lenient: malformed bytes become U+FFFD rather than failing the reply.
       const text = new TextDecoder("utf-8").decode(bytes);
-      this.processReceivePackage(text, command);
+      this.processReceivePackage(text, command, from);
     } catch (error) {
       this._onReceiveError(error, command);
     }
@@ -98,6 +144,7 @@ export class ATCommandSocket {
   /** Handling the reply failed, in this channel or in the command's own handler (a reply too short). */
   private _onReceiveError(error: unknown, command: UDPSendCommand): void {
     this._log(`UDP  socket 解包错误:  ${error}  \n   stack:${errorStack(error)}`);
+    this._recordFailure("unreadable", LinkFailure.unpack.code, LinkFailure.unpack.message, error);
     this._report(command, LinkFailure.unpack.code, LinkFailure.unpack.message, []);
     this._close();
   }
@@ -125,9 +172,11 @@ export class ATCommandSocket {
     this._finished = true;
     if (error instanceof SocketError) {
       this._log(`UDP  socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
+      this._recordFailure("refused", LinkFailure.socket.code, LinkFailure.socket.message, error);
       this._report(command, LinkFailure.socket.code, LinkFailure.socket.message, []);
     } else {
       this._log(`UDP  socket request:  ${error}  \n   stack:${errorStack(error)}`);
+      this._recordFailure("request", LinkFailure.request.code, LinkFailure.request.message, error);
       this._report(command, LinkFailure.request.code, LinkFailure.request.message, []);
     }
     this._close();
@@ -138,6 +187,7 @@ export class ATCommandSocket {
     if (this._received || this._finished) return;
     this._finished = true;
     this._log("socket connect time out...");
+    this._recordFailure("timeOut", LinkFailure.timeOut.code, LinkFailure.timeOut.message);
     this._report(command, LinkFailure.timeOut.code, LinkFailure.timeOut.message, []);
     this._close();
   }
@@ -149,4 +199,9 @@ export class ATCommandSocket {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
   }
+}
+
+function moduleKindOf(command: string): CommandKind {
+  if (command === AT_CHECK_DATA) return "moduleQuery";
+  return command.startsWith(AT_SET_DATA) ? "moduleChange" : "moduleText";
 }

@@ -1,6 +1,7 @@
 import type { BaseData } from "../device/base-data.js";
 import type { LinkConfig } from "../platform/link-config.js";
 import type { Logger, Network, ShowToast } from "../platform/ports.js";
+import type { FrameLog } from "./frame-log.js";
 import type { LinkStatus } from "./link-status.js";
 
 /** Everything a send operation or a Wi-Fi module channel needs from its runtime. */
@@ -12,4 +13,6 @@ export interface LinkContext {
   showToast: ShowToast;
   /** Told whether each exchange was answered, for the connection mark. */
   status?: LinkStatus;
+  /** The session's frames and failures, for the diagnostics page; nothing is recorded without one. */
+  frameLog?: FrameLog;
 }

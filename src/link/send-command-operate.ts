@@ -1,5 +1,5 @@
 import { errorStack, SocketError } from "../platform/errors.js";
-import type { TcpConnection, UdpSocket } from "../platform/ports.js";
+import type { TcpConnection, UdpRemote, UdpSocket } from "../platform/ports.js";
 import {
   BaseResponse,
   CheckVersionACK,
@@ -18,8 +18,11 @@ import {
   MessageTooShortError,
   type ReceiveState,
   RequestParam,
+  toUint8,
 } from "../protocol/index.js";
 import { FIXED_TEXTS, fixedText } from "./fixed-texts.js";
+import type { FrameLog, FrameLogEntry, FrameTransport } from "./frame-log.js";
+import type { FailureKind } from "./frame-log-kinds.js";
 import type { LinkContext } from "./link-context.js";
 
 /** The caller's view of a whole send operation. */
@@ -114,12 +117,19 @@ export class SendCommandOperate {
   private _callbacksRunning = 0;
   // Aborted at the time-out: a connection attempt nobody waits for any more is dropped.
   private readonly _connecting = new AbortController();
+  // The frame log, when the runtime keeps one, and each command's sent entry, so that its reply and
+  // its failure name it.
+  private readonly _frameLog: FrameLog | undefined;
+  private readonly _sentEntries = new Map<IMCommandSendMsg, FrameLogEntry>();
+  private _startEntry: FrameLogEntry | undefined;
+  private _isUdp = false;
 
   constructor(response: CommandSendResponse, link: LinkContext) {
     this.response = response;
     this._link = link;
     this.ip = link.baseData.ip;
     this.port = link.baseData.port;
+    this._frameLog = link.frameLog;
   }
 
   /** Which named state the receive path is in. */
@@ -151,11 +161,13 @@ export class SendCommandOperate {
   async sendCommandBySocket(commands: IMCommandSendMsg[], timeOut = DEFAULT_TIME_OUT): Promise<void> {
     this._receiver.reset();
     this._startTimer(timeOut, () => this._onTimeOut());
+    let start: FramedCommand | undefined;
     try {
       // The version query is framed first and written as soon as the connection is made (through
       // the gateway, with the connect request itself). It waits as a pending command only once
       // connected: a connection that cannot be made fails nothing but the operation.
-      const start = this.sendStart(commands);
+      start = this.sendStart(commands);
+      this._startEntry = this._sentEntries.get(start.command);
       const socket = await this._link.network.connectTcp(this.ip, this.port, {
         signal: this._connecting.signal,
         firstBytes: start.frame,
@@ -171,12 +183,19 @@ export class SendCommandOperate {
       socket.onClose(() => this._onTcpClose(socket));
       this.pendingCommands.set(start.sequenceNumber, start.command);
     } catch (error) {
-      if (error instanceof SocketError) {
+      const refused = error instanceof SocketError;
+      // Only the log hears of it now (the caller hears at the time-out); an attempt the time-out
+      // dropped is no refusal.
+      if (this._phase === "open" && this.pendingCommands.size === 0) {
+        const failure = refused ? LinkFailure.socket : LinkFailure.request;
+        this._recordFailure(refused ? "refused" : "request", failure, this._startEntry, undefined, error);
+      }
+      if (refused) {
         this._log(`socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
-        this._failPending(LinkFailure.socket);
+        this._failPending(LinkFailure.socket, "refused", error);
       } else {
         this._log(`socket request:  ${error}  \n   stack:${errorStack(error)}`);
-        this._failPending(LinkFailure.request);
+        this._failPending(LinkFailure.request, "request", error);
       }
     }
   }
@@ -211,6 +230,7 @@ export class SendCommandOperate {
       return;
     }
     const { frame, sequenceNumber } = this._frame(command);
+    // Written to no socket, it still goes in the log: that it was lost is what the log is for.
     this.socket?.write(frame);
     this.pendingCommands.set(sequenceNumber, command);
   }
@@ -221,7 +241,50 @@ export class SendCommandOperate {
     const frame = IMMessageProcessUtil.packagePHY1ToPHY0(message.toByteArray());
     this._log(() => `socket(${this.port}) 发送的数据： ${message}`);
     this._log(() => `socket 发送的包： ${hexText(frame)}`);
+    this._recordSent("TCP", this._peer(), command, message, frame);
     return { command, frame, sequenceNumber: message.sequenceNumber };
+  }
+
+  private _peer(): string {
+    return `${this.ip}:${this.port}`;
+  }
+
+  private _recordSent(
+    transport: FrameTransport,
+    peer: string,
+    command: IMCommandSendMsg,
+    message: MessagePhy1,
+    frame: Uint8Array,
+  ): void {
+    if (!this._frameLog) return;
+    const entry = this._frameLog.sent({
+      transport,
+      peer,
+      command: message.commandCode,
+      sequenceNumber: message.sequenceNumber,
+      data: message.data_field,
+      frame,
+    });
+    this._sentEntries.set(command, entry);
+  }
+
+  private _recordFailure(
+    kind: FailureKind,
+    failure: Failure,
+    sent: FrameLogEntry | undefined,
+    command: IMCommandSendMsg | undefined,
+    cause?: unknown,
+  ): void {
+    this._frameLog?.failed({
+      transport: this._isUdp ? "UDP" : "TCP",
+      peer: this._isUdp ? this._udpPeer() : this._peer(),
+      failure: kind,
+      code: failure.code,
+      message: failure.message,
+      sent,
+      command: command?.command,
+      cause,
+    });
   }
 
   async processVersionAck(commands: IMCommandSendMsg[], data: Uint8Array): Promise<void> {
@@ -262,11 +325,12 @@ export class SendCommandOperate {
     this.socket = undefined;
     this.udpSocket?.close();
     this.udpSocket = undefined;
-    this._reportEnd(LinkFailure.unpack);
+    this._reportEnd(LinkFailure.unpack, "unreadable", error);
   }
 
   private _onReceiveError(error: unknown, prefix = "socket"): void {
     this._log(`${prefix} receive data error:  ${error}    \n   stack:${errorStack(error)}`);
+    this._recordFailure("unreadable", LinkFailure.unpack, undefined, undefined, error);
     this._tellOperation(LinkFailure.unpack);
   }
 
@@ -277,7 +341,7 @@ export class SendCommandOperate {
       return;
     }
     this._log(`socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
-    this._endByConnectionLoss();
+    this._endByConnectionLoss(error);
   }
 
   /** The controller hung up: whatever still waits would otherwise never hear anything. */
@@ -291,13 +355,13 @@ export class SendCommandOperate {
    * A reset or close ends the operation: what waits hears −77 now, and nothing else is reported
    * for it (the timer included), since the user may already have tried again.
    */
-  private _endByConnectionLoss(): void {
+  private _endByConnectionLoss(cause?: Error): void {
     this._phase = "failed";
     this._stopTimer();
     this._receiver.reset();
     this.socket?.close();
     this.socket = undefined;
-    this._failPending(LinkFailure.socket);
+    this._failPending(LinkFailure.socket, "hangUp", cause);
   }
 
   private _onTimeOut(): void {
@@ -307,17 +371,25 @@ export class SendCommandOperate {
     this._connecting.abort();
     this.socket?.close();
     this.socket = undefined;
-    this._reportEnd(LinkFailure.timeOut);
+    this._reportEnd(LinkFailure.timeOut, "timeOut");
   }
 
   /**
    * Nothing answered: the operation's error handler hears the failure. Something answered: every
    * command still waiting hears it through its own failure callback instead, so none is left waiting.
    */
-  private _reportEnd(failure: Failure): void {
+  private _reportEnd(failure: Failure, kind: FailureKind, cause?: unknown): void {
     if (this.answered) {
-      this._failPending(failure);
+      this._failPending(failure, kind, cause);
       return;
+    }
+    if (this._frameLog) {
+      // The commands are dropped without a word to them, but the log says which ones it ended.
+      if (this.pendingCommands.size === 0)
+        this._recordFailure(kind, failure, this._startEntry, undefined, cause);
+      for (const command of this.pendingCommands.values()) {
+        this._recordFailure(kind, failure, this._sentEntries.get(command), command, cause);
+      }
     }
     this.pendingCommands.clear();
     this._tellOperation(failure);
@@ -331,17 +403,22 @@ export class SendCommandOperate {
 
   // ---- shared reply handling ----
 
-  async processPackage(frame: Uint8Array, isUDP = false): Promise<void> {
+  /** `from` is the datagram's sender; a TCP reply comes from the controller the operation reached. */
+  async processPackage(frame: Uint8Array, isUDP = false, from?: string): Promise<void> {
+    const log = this._frameLog;
+    const transport = isUDP ? "UDP" : "TCP";
     let message: MessagePhy1;
     try {
       message = MessagePhy1.fromByteArray(IMMessageProcessUtil.depackagePHY0ToPHY1(frame));
     } catch (error) {
       if (!(error instanceof MessageTooShortError)) throw error;
       this._log(() => `socket收到的数据包   长度不足，丢弃 : ${hexText(frame)}`);
+      log?.received({ transport, peer: from ?? this._peer(), frame, note: "unreadable" });
       return;
     }
     this._log(() => `socket收到的数据包   解包完毕 : ${message}`);
     const command = this.pendingCommands.get(message.sequenceNumber);
+    if (log) this._recordReceived(log, transport, from ?? this._peer(), frame, message, command);
     if (!command) {
       this._log(() => `socket收到的数据包   当前帧序号与发出去的包不一致，该消息不做处理    msg:${message}`);
       return;
@@ -360,6 +437,36 @@ export class SendCommandOperate {
       }
     } finally {
       this._closeIfIdle(isUDP);
+    }
+  }
+
+  private _recordReceived(
+    log: FrameLog,
+    transport: FrameTransport,
+    peer: string,
+    frame: Uint8Array,
+    message: MessagePhy1,
+    command: IMCommandSendMsg | undefined,
+  ): void {
+    const data = message.data_field;
+    const status = data.length > 0 ? data[0] : undefined;
+    log.received({
+      transport,
+      peer,
+      frame,
+      command: message.commandCode,
+      sequenceNumber: message.sequenceNumber,
+      status,
+      dataLength: Math.max(0, data.length - 1),
+      sent: command && this._sentEntries.get(command),
+      note: command ? undefined : "unmatched",
+    });
+    if (command && status === 0 && message.commandCode === CommandCode.versionQuery) {
+      try {
+        log.lastModelCode = CheckVersionACK.fromByteArray(toUint8(data).subarray(1)).modelCode;
+      } catch {
+        // A version reply too short to name a model; its continuation reports that.
+      }
     }
   }
 
@@ -388,15 +495,24 @@ export class SendCommandOperate {
     this._stopTimer();
   }
 
-  private _failPending(failure: Failure, also: Iterable<IMCommandSendMsg> = []): void {
+  private _failPending(
+    failure: Failure,
+    kind: FailureKind,
+    cause?: unknown,
+    also: Iterable<IMCommandSendMsg> = [],
+  ): void {
     this._link.status?.failed();
     const targets = new Set([...this.pendingCommands.values(), ...also]);
     this.pendingCommands.clear();
-    for (const command of targets) this._report(command, failure.code, failure.message, []);
+    for (const command of targets) {
+      this._recordFailure(kind, failure, this._sentEntries.get(command), command, cause);
+      this._report(command, failure.code, failure.message, []);
+    }
   }
 
   /** In a later turn: the caller that added the command is still running. */
   private _failLater(command: IMCommandSendMsg, failure: Failure): void {
+    this._recordFailure("afterEnd", failure, undefined, command);
     queueMicrotask(() => this._report(command, failure.code, failure.message, []));
   }
 
@@ -425,6 +541,7 @@ export class SendCommandOperate {
 
   async sendCommandBySocketUDP(commands: IMCommandSendMsg[]): Promise<void> {
     const config = this._link.config;
+    this._isUdp = true;
     this._startTimer(UDP_TIME_OUT, () => this._onTimeOutUDP());
     let sent = 0;
     try {
@@ -437,7 +554,7 @@ export class SendCommandOperate {
         return;
       }
       this.udpSocket = socket;
-      socket.onMessage((bytes) => this._onDatagram(bytes));
+      socket.onMessage((bytes, from) => this._onDatagram(bytes, from));
       socket.onError((error) => this._onUdpFailure(error));
       for (const command of commands) {
         this.socketSendDataUDP(command);
@@ -456,22 +573,31 @@ export class SendCommandOperate {
     const frame = IMMessageProcessUtil.packagePHY1ToPHY0(message.toByteArray());
     this._log(() => `UDP_socket(${this.port}) 发送的数据： ${message}`);
     this._log(() => `UDP_socket 发送的包： ${hexText(frame)}`);
+    this._recordSent("UDP", this._udpPeer(), command, message, frame);
     this.udpSocket
       ?.send(frame, config.broadcastAddress, config.commandPort)
       .catch((error: unknown) => this._onUdpFailure(error));
     this.pendingCommands.set(message.sequenceNumber, command);
   }
 
-  private _onDatagram(bytes: Uint8Array): void {
+  private _udpPeer(): string {
+    return `${this._link.config.broadcastAddress}:${this._link.config.commandPort}`;
+  }
+
+  private _onDatagram(bytes: Uint8Array, from: UdpRemote): void {
     if (this.udpSocket === undefined) return;
+    const peer = `${from.address}:${from.port}`;
     if (bytes.length > MAX_FRAME_BYTES) {
       // Over a transport that hands on longer datagrams than UDP carries: the TCP limit holds too.
       this._endByOversizedFrame(new FrameTooLongError(bytes.length, MAX_FRAME_BYTES), "UDP_socket");
     } else if (!isWholeFrame(bytes)) {
       // A cut-short reply would otherwise hand its cut-short data on; the command ends by its timer.
       this._log(() => `UDP_socket收到的数据包   不是完整的帧，丢弃 : ${hexText(bytes)}`);
+      this._frameLog?.received({ transport: "UDP", peer, frame: bytes, note: "partial" });
     } else {
-      this.processPackage(bytes, true).catch((error: unknown) => this._onReceiveError(error, "UDP_socket"));
+      this.processPackage(bytes, true, peer).catch((error: unknown) =>
+        this._onReceiveError(error, "UDP_socket"),
+      );
     }
     this._log(DELAY_STATUS);
   }
@@ -486,10 +612,10 @@ export class SendCommandOperate {
     this._phase = "failed";
     if (error instanceof SocketError) {
       this._log(`UDP_socket connect error:  ${error}  \n  stack:${errorStack(error)}`);
-      this._failPending(LinkFailure.socket, unsent);
+      this._failPending(LinkFailure.socket, "refused", error, unsent);
     } else {
       this._log(`UDP_socket request:  ${error}  \n   stack:${errorStack(error)}`);
-      this._failPending(LinkFailure.request, unsent);
+      this._failPending(LinkFailure.request, "request", error, unsent);
     }
     this.udpSocket?.close();
     this.udpSocket = undefined;
@@ -502,6 +628,6 @@ export class SendCommandOperate {
     this._log("UDP_socket connect time out...");
     this.udpSocket?.close();
     this.udpSocket = undefined;
-    this._reportEnd(LinkFailure.timeOut);
+    this._reportEnd(LinkFailure.timeOut, "timeOut");
   }
 }

@@ -128,3 +128,17 @@ export function maskATReply(text: string): string {
 export function maskedResponseText(response: ATResponse): string {
   return new ATResponse(response.code, maskPieces(response.data, 2)).toString();
 }
+
+/** The password a write command carries (its fourth value); undefined for any other text. */
+export function passwordOfATCommand(text: string): string | undefined {
+  if (!text.startsWith(`${AT_SET_DATA},`)) return undefined;
+  const pieces = text.split(",");
+  // The same places maskATCommand hides: a comma in the password widens it.
+  return pieces.slice(4, Math.max(5, pieces.length - FIELDS_AFTER_PASSWORD)).join(",");
+}
+
+/** Every occurrence of a known password masked, wherever a reply puts it. */
+export function maskKnownPassword(text: string, password: string | undefined): string {
+  if (!password) return text;
+  return text.split(password).join(PASSWORD_MASK);
+}

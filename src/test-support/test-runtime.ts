@@ -2,6 +2,7 @@
 import type { AppRuntime } from "../app/app-runtime.js";
 import { BaseData } from "../device/base-data.js";
 import { DeviceConfig } from "../device/device-config.js";
+import { FrameLog } from "../link/frame-log.js";
 import type { LinkContext } from "../link/link-context.js";
 import { type LinkConfig, linkConfig } from "../platform/link-config.js";
 import { MemoryPreferences } from "../platform/memory-preferences.js";
@@ -63,6 +64,7 @@ export function testRuntime(options: TestRuntimeOptions = {}): TestRuntime {
     config: options.config ?? linkConfig(),
     baseData: new BaseData(preferences),
     showToast,
+    frameLog: new FrameLog(),
   };
   const shell: Shell = {
     exitApp: () => {},
