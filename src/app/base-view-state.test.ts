@@ -157,27 +157,21 @@ describe("BaseViewState.sendCommand2AndNotify", () => {
 });
 
 describe("BaseViewState.addCommand", () => {
-  it("does nothing before any sendCommand2", () => {
+  it("goes to the flow's own operation, not to the one started after it", () => {
     const { view } = openPage();
-    view.addCommand(command(160));
-    expect(operations).toEqual([]);
-  });
-
-  it("goes to the operation sendCommand2 started last, not to sendCommand's", () => {
-    const { view } = openPage();
-    view.sendCommand2(() => []);
+    const first = view.sendCommand2(() => []);
     view.sendCommand2(() => []);
     view.sendCommand([], undefined);
-    view.addCommand(command(160));
-    expect(operations.map((o) => o.sent.length)).toEqual([0, 1, 0]);
+    view.addCommand(command(160), first);
+    expect(operations.map((o) => o.sent.length)).toEqual([1, 0, 0]);
   });
 
-  it("does nothing after the page is disposed", () => {
+  it("still reaches the flow's operation after the page is disposed: the flow runs to its end", () => {
     const { view } = openPage();
-    view.sendCommand2(() => []);
+    const operate = view.sendCommand2(() => []);
     view.dispose();
-    view.addCommand(command(160));
-    expect(operations[0].sent).toEqual([]);
+    view.addCommand(command(160), operate);
+    expect(operations[0].sent).toHaveLength(1);
   });
 });
 

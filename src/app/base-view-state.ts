@@ -161,9 +161,13 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
     return SocketUtil.commonSendCommand(this.runtime.link, commands, afterCheckVersion, this.showFailure);
   }
 
-  /** Adds a command to the operation `sendCommand2` started last; without one it does nothing. */
-  addCommand(command: IMCommandSendMsg): void {
-    this._currentOperation?.socketSendData(command);
+  /**
+   * Adds a command to a flow's own, still open operation: the one its `sendCommand2` returned. Not
+   * the page's latest operation, which may be another flow's started meanwhile (a second tap). A
+   * flow the user started runs to its end on the controller also after the page has closed.
+   */
+  addCommand(command: IMCommandSendMsg, operate: SendCommandOperate): void {
+    operate.socketSendData(command);
   }
 
   sendCommandByUDP(commands: IMCommandSendMsg[], socketError?: SocketErrorCallback): SendCommandOperate {

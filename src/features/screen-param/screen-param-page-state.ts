@@ -32,6 +32,8 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
   /** The controller's range; these defaults hold until its function RAM is read. */
   supportMaxLEDSize: Size = FALLBACK_LED_SIZE;
   supportMinLEDSize: Size = FALLBACK_MIN_SIZE;
+  /** The last confirm's operation: a chain of window resets may still run on it. */
+  private _confirmed: SendCommandOperate | undefined;
 
   constructor(
     runtime: AppRuntime,
@@ -87,12 +89,18 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
       this.runtime.showToast(problem);
       return undefined;
     }
+    if (this._confirmed && !this._confirmed.isFinished) {
+      // The size and window resets of the last confirm still run on their connection: a second
+      // size now would race them on the controller.
+      this.runtime.showToast(this.t("screenParam.stillApplying"));
+      return undefined;
+    }
     const min = {
       width: Math.trunc(this.supportMinLEDSize.width),
       height: Math.trunc(this.supportMinLEDSize.height),
     };
     this.showLoading();
-    return this.sendCommand2((info) => {
+    const operate = this.sendCommand2((info) => {
       if (info.gen === 3) {
         this.runtime.logger.log(
           `screen_param_page    supportMinLEDSize:${sizeText(this.supportMinLEDSize)} `,
@@ -109,22 +117,25 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
           // The windows are fitted to the new wall only once the controller took it; the wire order
           // stays: size, window 1, notification, windows 2 to n, notification.
           const count = info.supportScreenNumber;
-          if (count > 0) this.addCommand(this.commitScreenInfoChangeByGen3(1, count, min));
-          this.addCommand(SocketUtil.notifyTS(this.runtime.link));
+          if (count > 0) this.addCommand(this.commitScreenInfoChangeByGen3(1, count, operate, min), operate);
+          this.addCommand(SocketUtil.notifyTS(this.runtime.link), operate);
         },
         this.showFailure,
       );
     }, this.showFailure);
+    this._confirmed = operate;
+    return operate;
   }
 
   /**
    * Window `index` to the smallest size at the top-left corner; on success the next window follows
-   * on the same connection, and after the last one the notification. A failed reset stops the
-   * chain and is shown: the windows not reset may lie outside the new wall.
+   * on the same connection (`operate`, the confirm's own), and after the last one the notification.
+   * A failed reset stops the chain and is shown: the windows not reset may lie outside the new wall.
    */
   commitScreenInfoChangeByGen3(
     index: number,
     count: number,
+    operate: SendCommandOperate,
     min: Size = this.supportMinLEDSize,
   ): IMCommandSendMsg {
     return this.viewModel.commitScreenInfo(
@@ -134,8 +145,9 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
       () =>
         this.addCommand(
           index < count
-            ? this.commitScreenInfoChangeByGen3(index + 1, count, min)
+            ? this.commitScreenInfoChangeByGen3(index + 1, count, operate, min)
             : SocketUtil.notifyTS(this.runtime.link),
+          operate,
         ),
       (code, message, data) => {
         this.showFailure(code, message, data);

@@ -174,7 +174,7 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
               return;
             }
             // The flow's own operation: another flow started meanwhile has an operation of its own.
-            for (const command of next(info)) operate.socketSendData(command);
+            for (const command of next(info)) this.addCommand(command, operate);
           }),
         this.showFailure,
       ),
