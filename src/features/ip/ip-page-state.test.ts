@@ -88,6 +88,14 @@ describe("network page, refusals: nothing is sent", () => {
     [{ mask: "255.255.0.255" }, "t:setting.ipConfig.discontiguousSubnetMask"],
     [{ mask: "255.255.255" }, "t:setting.ipConfig.illegalSubnetMask"],
     [{ gateway: "+1.2.3.4" }, "t:setting.ipConfig.illegalGateway"],
+    [{ port: " 12 " }, "t:setting.ipConfig.port 输入非法"],
+    [{ port: "+80" }, "t:setting.ipConfig.port 输入非法"],
+    [{ mask: "0.0.0.0" }, "t:setting.ipConfig.unusableSubnetMask"],
+    [{ gateway: "255.255.255.255" }, "t:setting.ipConfig.unusableGateway"],
+    [{ gateway: "224.0.0.1" }, "t:setting.ipConfig.unusableGateway"],
+    [{ address: "127.0.14.255" }, "t:setting.ipConfig.subnetEdgeAddress"],
+    [{ address: "127.0.14.0" }, "t:setting.ipConfig.subnetEdgeAddress"],
+    [{ gateway: "127.0.15.1" }, "t:setting.ipConfig.gatewayOutsideSubnet"],
   ])("wired %j: %s", async (fields, toast) => {
     const { page, runtime, overlay } = await openPage(2);
     type(page, { mask: "255.255.255.0", ...fields });
@@ -97,6 +105,23 @@ describe("network page, refusals: nothing is sent", () => {
     await settle();
     expect(sim.inspect.counts()).toEqual({});
     expect(runtime.link.baseData.ip).toBe(ADDRESS);
+  });
+
+  it.each([
+    [{ mask: "255.255.255.255" }, "t:setting.ipConfig.unusableSubnetMask"],
+    [{ address: "127.0.15.20" }, "t:setting.ipConfig.gatewayOutsideSubnet"],
+    [{ address: "127.0.14.255" }, "t:setting.ipConfig.subnetEdgeAddress"],
+  ])("after a refresh, wired %j: %s, and only the refresh was sent", async (fields, toast) => {
+    const { page, runtime, overlay } = await openPage(2);
+    page.netRetrieval();
+    await until(() => page.viewModel.value.subNetMask === "255.255.255.0", "refresh");
+    sim.inspect.resetCounts();
+    type(page, fields);
+    page.setInfo();
+    expect(runtime.toasts).toEqual([toast]);
+    expect(overlay()).toBe(false);
+    await settle();
+    expect(sim.inspect.counts()).toEqual({});
   });
 
   it("the port at −1 after the minus button is refused", async () => {
@@ -189,7 +214,7 @@ describe("network page through Ethernet", () => {
 
   it("a refused set says the controller's status and keeps the page and the store as they were", async () => {
     const { page, runtime, overlay, closed } = await openPage(2);
-    sim.faults.inject({ target: 0xa4, status: 1, times: 1 });
+    sim.faults.inject({ target: 0xa4, status: 1, after: 1, times: 1 });
     type(page, { address: "127.0.14.13", mask: "255.255.255.0" });
     page.setInfo();
     await until(() => runtime.toasts.length > 0, "set");
@@ -199,6 +224,82 @@ describe("network page through Ethernet", () => {
     expect(page._ipAddress.text).toBe("127.0.14.13");
   });
 });
+
+describe("network page, a wired set from a page never refreshed", () => {
+  // The store holds the built-in mask and gateway (255.255.255.255, 0.0.0.0); the controller
+  // 127.0.14.11/24 with gateway 127.0.14.1 on port 5008.
+  type Typing = Parameters<typeof type>[1];
+  it.each<[string, Typing[], Partial<ReturnType<ControllerSimulator["inspect"]["ethernet"]>>]>([
+    ["the address", [{ address: "127.0.14.12" }], { ip: "127.0.14.12" }],
+    ["the port", [{ port: "5010" }], { port: 5010 }],
+    [
+      "mask and gateway",
+      [{ mask: "255.255.0.0", gateway: "127.0.9.1" }],
+      { mask: "255.255.0.0", gateway: "127.0.9.1" },
+    ],
+    // The field shows the store's 0.0.0.0: emptied and typed again, the value is the user's.
+    ["the gateway to none", [{ gateway: "" }, { gateway: "0.0.0.0" }], { gateway: "0.0.0.0" }],
+  ])(
+    "%s: the controller is read first and keeps its values for every field left alone",
+    async (_, typing, changed) => {
+      const { page, runtime, closed } = await openPage(2);
+      const before = sim.inspect.ethernet();
+      for (const fields of typing) type(page, fields);
+      page.setInfo();
+      await until(() => runtime.toasts.length > 0, "set");
+      expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
+      expect(closed()).toBe(1);
+      const expected = { ...before, ...changed };
+      expect(sim.inspect.ethernet()).toEqual(expected);
+      expect(sim.inspect.count(0xa4)).toBe(2);
+      const { ip, subNetMask: mask, gateWay: gateway, port } = runtime.link.baseData;
+      expect({ ip, mask, gateway, port }).toEqual(expected);
+      await restoreEthernet(before);
+    },
+  );
+
+  it("a controller read that leaves the set unusable: refused, and only the query was sent", async () => {
+    const { page, runtime, overlay, closed } = await openPage(2);
+    type(page, { address: "127.0.15.20" });
+    page.setInfo();
+    await until(() => runtime.toasts.length > 0, "query");
+    expect(runtime.toasts).toEqual(["t:setting.ipConfig.gatewayOutsideSubnet"]);
+    expect([overlay(), closed()]).toEqual([false, 0]);
+    // The fields show what the controller holds for the ones not typed.
+    expect([page._subNetMask.text, page._gateway.text]).toEqual(["255.255.255.0", "127.0.14.1"]);
+    await settle();
+    expect(sim.inspect.counts()).toEqual({ "164": 1 });
+  });
+
+  it("a query that fails: its text, and no set", async () => {
+    const { page, runtime, overlay } = await openPage(2);
+    sim.faults.inject({ target: 0xa4, status: 1, times: 1 });
+    type(page, { address: "127.0.14.12" });
+    page.setInfo();
+    await until(() => runtime.toasts.length > 0, "query");
+    expect(runtime.toasts).toEqual(["当前命令执行失败"]);
+    expect(overlay()).toBe(false);
+    await settle();
+    expect(sim.inspect.counts()).toEqual({ "164": 1 });
+    expect(sim.inspect.ethernet().ip).toBe(ADDRESS);
+  });
+});
+
+/** Puts the controller's wired interface back through a refreshed page, for the tests after this one. */
+async function restoreEthernet(settings: ReturnType<ControllerSimulator["inspect"]["ethernet"]>) {
+  const { page, runtime } = await openPage(2);
+  page.netRetrieval();
+  await until(() => page.viewModel.wiredRead, "refresh");
+  type(page, {
+    address: settings.ip,
+    mask: settings.mask,
+    gateway: settings.gateway,
+    port: String(settings.port),
+  });
+  page.setInfo();
+  await until(() => runtime.toasts.length > 0, "restore");
+  expect(sim.inspect.ethernet()).toEqual(settings);
+}
 
 describe("network page through the Wi-Fi module", () => {
   it("refresh takes only the module's address", async () => {

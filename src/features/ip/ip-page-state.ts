@@ -87,21 +87,34 @@ export class IpPageState extends BaseViewState<IpViewModel> {
   /** The set button: the checks in order, then the set of the page's connection type. */
   setInfo(): void {
     const model = this.viewModel.value;
-    const refusal = checkIpInput(
-      { ...model, portText: this._ipPort.text },
-      { allowLoopback: this._controllerOnLoopback() },
-    );
-    if (refusal) {
-      // The port's refusal is the system's own text; the toast adds its translation.
-      this._toast(
-        refusal === "setting.ipConfig.port"
-          ? fixedText("invalidInput", { field: this.t(refusal) })
-          : this.t(refusal),
-      );
-      return;
+    // On a page that has not read the wired interface, a mask or gateway the user left alone is the
+    // store's (the defaults 255.255.255.255 and 0.0.0.0 until a check answered): the controller's
+    // own values stand in for them once read, and are judged then.
+    const unread = new Set<"subNetMask" | "gateWay">();
+    if (model.connectType !== CONNECT_TYPE_WIFI && !this.viewModel.wiredRead) {
+      const untouched = this.viewModel.untouchedWired();
+      if (untouched.has("subNetMask")) unread.add("subNetMask");
+      if (untouched.has("gateWay")) unread.add("gateWay");
     }
+    if (this._refused(unread)) return;
     if (model.connectType === CONNECT_TYPE_WIFI) this._setModule();
     else this._setWired();
+  }
+
+  /** The checks on the model and the port field; a refusal is shown and ends the set. */
+  private _refused(unread: ReadonlySet<"subNetMask" | "gateWay"> = new Set()): boolean {
+    const refusal = checkIpInput(
+      { ...this.viewModel.value, portText: this._ipPort.text },
+      { allowLoopback: this._controllerOnLoopback(), unread },
+    );
+    if (!refusal) return false;
+    // The port's refusal is the system's own text; the toast adds its translation.
+    this._toast(
+      refusal === "setting.ipConfig.port"
+        ? fixedText("invalidInput", { field: this.t(refusal) })
+        : this.t(refusal),
+    );
+    return true;
   }
 
   /**
@@ -119,9 +132,31 @@ export class IpPageState extends BaseViewState<IpViewModel> {
     );
   }
 
+  /**
+   * A page that has not read the wired interface queries it first, as the module is read before its
+   * set: a field the user did not change is sent as the controller holds it, not as the store's
+   * default. The whole set is judged again with those values before it goes out.
+   */
   private _setWired(): void {
     this.showLoading();
-    const set = this.viewModel.setEtherNetInfo(() => {
+    if (this.viewModel.wiredRead) {
+      this.sendCommandByUDP([this._wiredSet()], this.showFailure);
+      return;
+    }
+    const query = this.viewModel.queryWired((check) => {
+      if (this.viewModel.isDisposed) return;
+      this.viewModel.keepUntouched(check);
+      if (this._refused()) {
+        this.hideLoading();
+        return;
+      }
+      // On the query's own operation, still open while its reply is handled.
+      query.socketSendDataUDP(this._wiredSet());
+    }, this.showFailure);
+  }
+
+  private _wiredSet() {
+    return this.viewModel.setEtherNetInfo(() => {
       const { address, subNetMask, gateWay, port } = this.viewModel.value;
       const baseData = this.runtime.link.baseData;
       baseData.ip = canonicalAddress(address);
@@ -130,7 +165,6 @@ export class IpPageState extends BaseViewState<IpViewModel> {
       baseData.port = port;
       this._succeeded();
     }, this.showFailure);
-    this.sendCommandByUDP([set], this.showFailure);
   }
 
   private _succeeded(): void {

@@ -4,6 +4,8 @@
 
 /** A comma splits the command, a control character cuts it. */
 const UNSAFE = /[,\p{Cc}]/u;
+/** Control and format characters (direction overrides, zero-width ones) make a name look like another. */
+const DECEPTIVE_IN_NAME = /[\p{Cc}\p{Cf}]/u;
 export const NAME_MIN_EXCLUSIVE = 3;
 export const NAME_MAX_BYTES = 32;
 export const PASSWORD_MIN = 8;
@@ -13,11 +15,13 @@ export type WifiRefusal =
   | "name.tooShort"
   | "password.tooShort"
   | "setting.wifiConfig.illegalCharacter"
+  | "setting.wifiConfig.illegalName"
   | "setting.wifiConfig.nameTooLong"
   | "setting.wifiConfig.passwordTooLong";
 
 /** What any command carrying these texts needs, the clear included. */
 export function checkCarriable(name: string, password: string): WifiRefusal | undefined {
+  if (DECEPTIVE_IN_NAME.test(name)) return "setting.wifiConfig.illegalName";
   if (UNSAFE.test(name) || UNSAFE.test(password)) return "setting.wifiConfig.illegalCharacter";
   if (new TextEncoder().encode(name).length > NAME_MAX_BYTES) return "setting.wifiConfig.nameTooLong";
   if (password.length > PASSWORD_MAX) return "setting.wifiConfig.passwordTooLong";

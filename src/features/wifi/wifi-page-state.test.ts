@@ -97,7 +97,13 @@ describe("Wi-Fi page", () => {
     ["abcd", "1234567", "t:setting.wifiConfig.password:t:setting.wifiConfig.passwordInputHint"],
     ["Stage,Left", "s3cretpass", "t:setting.wifiConfig.illegalCharacter"],
     ["Stage-Left", "s3cret\tpass", "t:setting.wifiConfig.illegalCharacter"],
-    ["Stage\u0000", "s3cretpass", "t:setting.wifiConfig.illegalCharacter"],
+    // Control and format characters: a name that looks like another one.
+    ["Stage\u0000", "s3cretpass", "t:setting.wifiConfig.illegalName"],
+    ["FOH\u202eLLAW", "s3cretpass", "t:setting.wifiConfig.illegalName"],
+    ["FOH\u2066Wall\u2069", "s3cretpass", "t:setting.wifiConfig.illegalName"],
+    ["FOH\u200bWall", "s3cretpass", "t:setting.wifiConfig.illegalName"],
+    ["\ufeffFOH-Wall", "s3cretpass", "t:setting.wifiConfig.illegalName"],
+    ["FOH\u00adWall", "s3cretpass", "t:setting.wifiConfig.illegalName"],
     ["é".repeat(17), "s3cretpass", "t:setting.wifiConfig.nameTooLong"],
     ["Stage-Left", "p".repeat(64), "t:setting.wifiConfig.passwordTooLong"],
   ])("set %j / %j is refused with one toast and nothing sent", async (name, password, toast) => {
@@ -122,11 +128,14 @@ describe("Wi-Fi page", () => {
     expect(sim.inspect.wifi()).toMatchObject({ ssid: name, pwd: password });
   });
 
-  it("a comma in the clear's password is refused before anything is sent", () => {
+  it.each([
+    ["Stage-Left", "a,b", "t:setting.wifiConfig.illegalCharacter"],
+    ["FOH\u202eLLAW", "", "t:setting.wifiConfig.illegalName"],
+  ])("the clear of %j / %j is refused before anything is sent", (name, password, toast) => {
     const { page, runtime } = openPage();
-    type(page, "Stage-Left", "a,b");
+    type(page, name, password);
     page.clearPWD();
-    expect(runtime.toasts).toEqual(["t:setting.wifiConfig.illegalCharacter"]);
+    expect(runtime.toasts).toEqual([toast]);
   });
 
   it("a module that refuses: its failure text, the typed values kept", async () => {
