@@ -1,4 +1,6 @@
-// Frame codec throughput against a plain copy of the same bytes.
+// Frame codec throughput against a plain copy of the same bytes: the send path (a message framed in
+// one step, as the send operations frame it) and the receive path (a frame unstuffed and parsed in one
+// step, as they parse a reply).
 import { IMMessageProcessUtil } from "../src/protocol/im-message-process-util.js";
 import { MessagePhy1 } from "../src/protocol/message-phy1.js";
 import { mbPerSecond, pseudoRandomBytes, time } from "./timing.js";
@@ -13,7 +15,19 @@ function messages(count: number, dataLength: number): MessagePhy1[] {
   });
 }
 
-function run(label: string, count: number, dataLength: number): void {
+interface Targets {
+  encode?: number;
+  decode?: number;
+}
+
+function against(ms: number, baseline: number, target: number | undefined): string {
+  const ratio = ms / baseline;
+  const limit =
+    target === undefined ? "" : `; target ≤ ${target}×${ratio <= target ? "" : "  OVER THE TARGET"}`;
+  return `${ms.toFixed(2)} ms vs a plain copy ${baseline.toFixed(2)} ms: ${ratio.toFixed(1)}×${limit}`;
+}
+
+function run(label: string, count: number, dataLength: number, targets: Targets = {}): void {
   const batch = messages(count, dataLength);
   const inner = batch.map((m) => m.toByteArray());
   const frames = inner.map((bytes) => IMMessageProcessUtil.packagePHY1ToPHY0(bytes));
@@ -22,11 +36,10 @@ function run(label: string, count: number, dataLength: number): void {
   let sink = 0;
 
   const encode = time(() => {
-    for (const m of batch) sink += IMMessageProcessUtil.packagePHY1ToPHY0(m.toByteArray()).length;
+    for (const m of batch) sink += m.toFrame().length;
   });
   const decode = time(() => {
-    for (const f of frames)
-      sink += MessagePhy1.fromByteArray(IMMessageProcessUtil.depackagePHY0ToPHY1(f)).crc[0];
+    for (const f of frames) sink += MessagePhy1.fromFrame(f).crc[0];
   });
   // Baseline: copy each message's bytes into a fresh array of the same kind the codec produces.
   const copyInner = time(() => {
@@ -37,13 +50,13 @@ function run(label: string, count: number, dataLength: number): void {
   });
 
   console.log(
-    `codec ${label}: encode+stuff ${mbPerSecond(innerBytes, encode.ms)} (${(encode.ms / copyInner.ms).toFixed(1)}× a plain copy), ` +
-      `unstuff+parse ${mbPerSecond(frameBytes, decode.ms)} (${(decode.ms / copyFrames.ms).toFixed(1)}× a plain copy)` +
+    `codec ${label}: encode+stuff ${mbPerSecond(innerBytes, encode.ms)} (${against(encode.ms, copyInner.ms, targets.encode)}), ` +
+      `unstuff+parse ${mbPerSecond(frameBytes, decode.ms)} (${against(decode.ms, copyFrames.ms, targets.decode)})` +
       (sink < 0 ? "" : ""),
   );
 }
 
 export async function bench(): Promise<void> {
-  run("small messages (8-byte data, 20000 of them)", 20_000, 8);
+  run("small messages (8-byte data, 20000 of them)", 20_000, 8, { encode: 2, decode: 8 });
   run("large messages (64 KiB data, 16 of them)", 16, 65_536);
 }

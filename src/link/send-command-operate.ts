@@ -12,7 +12,6 @@ import {
   FrameTooLongError,
   hexText,
   IMCommandSendMsg,
-  IMMessageProcessUtil,
   MAX_FRAME_BYTES,
   MessagePhy1,
   MessageTooShortError,
@@ -238,7 +237,7 @@ export class SendCommandOperate {
   /** Builds the message (drawing the next sequence number), stuffs it and logs both forms. */
   private _frame(command: IMCommandSendMsg): FramedCommand {
     const message = CommandDevice.buildResponse(command.command, command.request);
-    const frame = IMMessageProcessUtil.packagePHY1ToPHY0(message.toByteArray());
+    const frame = message.toFrame();
     this._log(() => `socket(${this.port}) 发送的数据： ${message}`);
     this._log(() => `socket 发送的包： ${hexText(frame)}`);
     this._recordSent("TCP", this._peer(), command, message, frame);
@@ -409,7 +408,7 @@ export class SendCommandOperate {
     const transport = isUDP ? "UDP" : "TCP";
     let message: MessagePhy1;
     try {
-      message = MessagePhy1.fromByteArray(IMMessageProcessUtil.depackagePHY0ToPHY1(frame));
+      message = MessagePhy1.fromFrame(frame);
     } catch (error) {
       if (!(error instanceof MessageTooShortError)) throw error;
       this._log(() => `socket收到的数据包   长度不足，丢弃 : ${hexText(frame)}`);
@@ -570,7 +569,7 @@ export class SendCommandOperate {
     const config = this._link.config;
     if (!this.udpSocket) this._log("UDP_socket连接断开，通信中断");
     const message = CommandDevice.buildResponse(command.command, command.request);
-    const frame = IMMessageProcessUtil.packagePHY1ToPHY0(message.toByteArray());
+    const frame = message.toFrame();
     this._log(() => `UDP_socket(${this.port}) 发送的数据： ${message}`);
     this._log(() => `UDP_socket 发送的包： ${hexText(frame)}`);
     this._recordSent("UDP", this._udpPeer(), command, message, frame);

@@ -47,11 +47,14 @@ export class RequestParam extends IMMessage {
 
   /** Checked again: a field may have been set after construction. */
   toByteArray(): number[] {
-    const out: number[] = [];
+    let length = 0;
     for (const [name, value] of this.request) {
       checkField(name, value);
-      for (const byte of value) out.push(byte);
+      length += value.length;
     }
+    const out = new Array<number>(length);
+    let o = 0;
+    for (const value of this.request.values()) for (let i = 0; i < value.length; i++) out[o++] = value[i];
     return out;
   }
 

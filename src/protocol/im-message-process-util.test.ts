@@ -230,7 +230,8 @@ describe("FrameReceiver", () => {
     fc.assert(
       fc.property(
         fc.array(fc.tuple(noise, innerMessage), { minLength: 1, maxLength: 6 }),
-        fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 20 }),
+        // Short pieces are copied byte by byte, longer ones whole.
+        fc.array(fc.integer({ min: 1, max: 200 }), { minLength: 1, maxLength: 20 }),
         (parts, sizes) => {
           const frames = parts.map(([, inner]) => [...stuff(inner)]);
           const stream = parts.flatMap(([junk], k) => [...junk, ...frames[k]]);

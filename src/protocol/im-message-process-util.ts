@@ -53,37 +53,79 @@ export const IMMessageProcessUtil = {
   },
 
   depackagePHY0ToPHY1(frame: ArrayLike<number>): Uint8Array {
-    // One pass: start and end bytes are skipped wherever they stand, so an escape byte waits for the
-    // next byte that is kept. An escape followed by anything but 1 or 2, and a trailing escape, are
-    // copied unchanged. Decoded into a scratch buffer and copied out once: allocating typed arrays
-    // costs more than the loop for the small frames that make up most of the traffic.
+    // Decoded into a scratch buffer and copied out once: allocating typed arrays costs more than
+    // the loop for the small frames that make up most of the traffic.
     if (frame instanceof Uint8Array && frame.length > LARGE_FRAME) return depackageLarge(frame);
     const out = scratch(frame.length);
-    let o = 0;
-    let held = -1;
-    for (let i = 0; i < frame.length; i++) {
-      const b = frame[i];
-      if (b === FRAME_START || b === FRAME_END) continue;
-      if (held !== -1) {
-        const pair = held;
-        held = -1;
-        if (b === 0x02) {
-          out[o++] = pair === ESCAPE_A ? FRAME_START : FRAME_END;
-          continue;
-        }
-        if (b === 0x01) {
-          out[o++] = pair;
-          continue;
-        }
-        out[o++] = pair;
-      }
-      if (b === ESCAPE_A || b === ESCAPE_B) held = b;
-      else out[o++] = b;
-    }
-    if (held !== -1) out[o++] = held;
-    return out.slice(0, o);
+    return out.slice(0, unstuffInto(frame, out));
   },
 };
+
+/**
+ * Unstuffs `frame` into `out` (at least as long) and returns the length written. One pass: start and
+ * end bytes are skipped wherever they stand, so an escape byte waits for the next byte that is kept.
+ * An escape followed by anything but 1 or 2, and a trailing escape, are copied unchanged.
+ */
+function unstuffInto(frame: ArrayLike<number>, out: Uint8Array): number {
+  let o = 0;
+  let held = -1;
+  for (let i = 0; i < frame.length; i++) {
+    const b = frame[i];
+    if (b === FRAME_START || b === FRAME_END) continue;
+    if (held !== -1) {
+      const pair = held;
+      held = -1;
+      if (b === 0x02) {
+        out[o++] = pair === ESCAPE_A ? FRAME_START : FRAME_END;
+        continue;
+      }
+      if (b === 0x01) {
+        out[o++] = pair;
+        continue;
+      }
+      out[o++] = pair;
+    }
+    if (b === ESCAPE_A || b === ESCAPE_B) held = b;
+    else out[o++] = b;
+  }
+  if (held !== -1) out[o++] = held;
+  return o;
+}
+
+/** True when a frame is unstuffed into an array of its own rather than into the scratch buffer. */
+export function isLargeFrame(frame: Uint8Array): boolean {
+  return frame.length > LARGE_FRAME;
+}
+
+/**
+ * Unstuffs a small received frame into the decoder's work buffer, for parsing in place: returns the
+ * length written. The bytes (`decoderScratch()`) are valid until the next call.
+ */
+export function unstuffToScratch(frame: Uint8Array): number {
+  return unstuffInto(frame, scratch(frame.length));
+}
+
+export function decoderScratch(): Uint8Array {
+  return _scratch;
+}
+
+/** 1 for the four bytes that stuffing writes as a pair, 0 for every other byte. */
+export const STUFFED_EXTRA: Uint8Array = (() => {
+  const table = new Uint8Array(256);
+  for (const b of [FRAME_START, ESCAPE_A, FRAME_END, ESCAPE_B]) table[b] = 1;
+  return table;
+})();
+
+/** Writes `b` stuffed at `o` in `out`; returns the next position. */
+export function stuffByte(out: Uint8Array, o: number, b: number): number {
+  if (STUFFED_EXTRA[b] === 0) {
+    out[o] = b;
+    return o + 1;
+  }
+  out[o] = b === FRAME_START || b === ESCAPE_A ? ESCAPE_A : ESCAPE_B;
+  out[o + 1] = b === FRAME_START || b === FRAME_END ? 0x02 : 0x01;
+  return o + 2;
+}
 
 // Above this size plain runs are skipped four bytes at a time and copied whole: a 64 KiB memory
 // read holds few bytes that need decoding, and a byte-at-a-time loop costs several times a copy.
@@ -163,13 +205,6 @@ export enum ReceiveState {
 }
 
 /**
- * Cuts a byte stream into frames. A frame begins at the first pair of consecutive 0xA5 bytes and
- * ends at the next 0x5A; bytes outside a frame are dropped. Linear in the bytes received: the
- * buffer grows by doubling and a frame is handed on as a view of it.
- */
-const START_PAIR = Uint8Array.of(FRAME_START, FRAME_START);
-
-/**
  * The longest frame a receiver takes. The largest reply a controller sends is a memory read of
  * 65535 bytes: with the status byte, the ten header bytes and the check byte 65547 bytes, which
  * stuffing at most doubles, 131098 bytes with the start and end bytes. 192 KiB leaves half as much
@@ -188,10 +223,15 @@ export class FrameTooLongError extends Error {
   }
 }
 
+/**
+ * Cuts a byte stream into frames. A frame begins at the first pair of consecutive 0xA5 bytes and
+ * ends at the next 0x5A; bytes outside a frame are dropped. Linear in the bytes received, with no
+ * allocation per byte or per chunk: a frame that arrived in one chunk is handed on as a view of it;
+ * one spread over several is gathered in a buffer that grows by doubling and is reused.
+ */
 export class FrameReceiver {
-  // The frame so far, as views of the chunks it came in: copied once, when it is complete, and not
-  // at all when it arrived in one chunk.
-  private _pieces: Uint8Array[] = [];
+  // The frame so far when it began in an earlier chunk: its bytes in `_buffer[0.._length)`.
+  private _buffer = new Uint8Array(256);
   private _length = 0;
   private _state = ReceiveState.OutsideFrame;
 
@@ -202,17 +242,14 @@ export class FrameReceiver {
   }
 
   reset(): void {
-    this._pieces = [];
     this._length = 0;
     this._state = ReceiveState.OutsideFrame;
   }
 
   /**
    * Feeds one chunk; `onFrame` gets each complete frame (start bytes to end byte) as a view that is
-   * valid only during the call. A chunk is kept by reference until its frame is complete, so its
-   * memory must not be reused for the next chunk (socket adapters hand out a new buffer per read).
-   * A frame that grows past the limit is dropped and FrameTooLongError thrown; the receiver is then
-   * outside any frame, and the rest of the chunk is not read.
+   * valid only during the call. A frame that grows past the limit is dropped and FrameTooLongError
+   * thrown; the receiver is then outside any frame, and the rest of the chunk is not read.
    */
   push(input: ArrayLike<number>, onFrame: (frame: Uint8Array) => void): void {
     const chunk = toUint8(input);
@@ -222,28 +259,27 @@ export class FrameReceiver {
     let i = 0;
     while (i < len) {
       if (this._state === ReceiveState.InFrame) {
-        let j = chunk.indexOf(FRAME_END, i);
-        if (j === -1) j = len;
-        const end = j < len ? j + 1 : len;
+        const j = chunk.indexOf(FRAME_END, i);
+        const from = frameStart >= 0 ? frameStart : i;
+        const to = j === -1 ? len : j + 1;
+        this._checkLength((frameStart >= 0 ? 0 : this._length) + to - from);
+        if (j === -1) {
+          this._append(chunk, from, len);
+          frameStart = -1;
+          break;
+        }
+        this._state = ReceiveState.OutsideFrame;
         if (frameStart >= 0) {
-          // Start pair and body in this chunk: one view from the first start byte.
-          this._pieces = [chunk.subarray(frameStart, end)];
-          this._length = end - frameStart;
+          // The whole frame is in this chunk: handed on as it stands.
+          onFrame(chunk.subarray(frameStart, j + 1));
           frameStart = -1;
         } else {
-          this._pieces.push(chunk.subarray(i, end));
-          this._length += end - i;
-        }
-        i = end;
-        if (this._length > this._maxFrame) {
+          this._append(chunk, i, j + 1);
           const length = this._length;
-          this.reset();
-          throw new FrameTooLongError(length, this._maxFrame);
+          this._length = 0;
+          onFrame(this._buffer.subarray(0, length));
         }
-        if (j < len) {
-          this._state = ReceiveState.OutsideFrame;
-          onFrame(this._take());
-        }
+        i = j + 1;
         continue;
       }
       const b = chunk[i++];
@@ -251,12 +287,14 @@ export class FrameReceiver {
         if (b === FRAME_START) {
           this._state = ReceiveState.InFrame;
           if (frameStart < 0) {
-            // The first start byte came in an earlier chunk.
-            this._pieces = [START_PAIR];
-            this._length = 2;
+            // The first start byte came in an earlier chunk and waits in the buffer.
+            this._length = 0;
+            this._appendByte(FRAME_START);
+            this._appendByte(FRAME_START);
           }
         } else {
           frameStart = -1;
+          this._length = 0;
           this._state = ReceiveState.OutsideFrame;
         }
       } else if (b === FRAME_START) {
@@ -264,28 +302,42 @@ export class FrameReceiver {
         this._state = ReceiveState.StartSeen;
       }
     }
-    // A frame still open at the end of the chunk keeps its start pair.
     if (frameStart >= 0) {
-      this._pieces = this._state === ReceiveState.StartSeen ? [START_PAIR.subarray(0, 1)] : [START_PAIR];
-      this._length = this._pieces[0].length;
+      // A frame whose start pair ends the chunk keeps it; a lone start byte at the very end waits
+      // for the next chunk to decide, which writes the pair itself.
+      this._length = 0;
+      if (this._state === ReceiveState.InFrame) this._append(chunk, frameStart, len);
     }
   }
 
-  private _take(): Uint8Array {
-    const pieces = this._pieces;
-    let frame: Uint8Array;
-    if (pieces.length === 1) {
-      frame = pieces[0];
-    } else {
-      frame = new Uint8Array(this._length);
-      let o = 0;
-      for (const piece of pieces) {
-        frame.set(piece, o);
-        o += piece.length;
-      }
-    }
-    this._pieces = [];
-    this._length = 0;
-    return frame;
+  /** Refuses a frame of `length` bytes so far when it is past the limit, before it is gathered. */
+  private _checkLength(length: number): void {
+    if (length <= this._maxFrame) return;
+    this.reset();
+    throw new FrameTooLongError(length, this._maxFrame);
+  }
+
+  private _room(extra: number): void {
+    const needed = this._length + extra;
+    if (needed <= this._buffer.length) return;
+    const grown = new Uint8Array(Math.max(needed, this._buffer.length * 2));
+    grown.set(this._buffer.subarray(0, this._length));
+    this._buffer = grown;
+  }
+
+  private _appendByte(b: number): void {
+    this._room(1);
+    this._buffer[this._length++] = b;
+  }
+
+  private _append(chunk: Uint8Array, from: number, to: number): void {
+    const count = to - from;
+    this._room(count);
+    const buffer = this._buffer;
+    const at = this._length;
+    // A view costs more than copying a short piece byte by byte.
+    if (count > 64) buffer.set(from === 0 && to === chunk.length ? chunk : chunk.subarray(from, to), at);
+    else for (let k = 0; k < count; k++) buffer[at + k] = chunk[from + k];
+    this._length = at + count;
   }
 }

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { IMMessageProcessUtil } from "./im-message-process-util.js";
 import { IMInfo, MessagePhy1, MessageTooShortError } from "./message-phy1.js";
@@ -130,6 +131,72 @@ describe("MessagePhy1 worked examples", () => {
         "   crc:[0]  }",
     );
     expect(message(0, 0x82, []).toString()).toContain("  data_field:[]   crc:[0]  }");
+  });
+});
+
+// The send operations frame and parse in one step each; the two-step forms are the definition.
+describe("one-step framing and parsing equal the two steps (property)", () => {
+  const byte = fc.oneof(
+    { weight: 3, arbitrary: fc.constantFrom(0xa5, 0xa6, 0x5a, 0x5b, 0x01, 0x02) },
+    { weight: 2, arbitrary: fc.integer({ min: 0, max: 255 }) },
+  );
+
+  /** What fromByteArray(depackage(frame)) gives, or the error it throws. */
+  function parsedBothWays(frame: Uint8Array) {
+    const outcome = (parse: () => MessagePhy1) => {
+      try {
+        const m = parse();
+        return { fields: m.toString(), data: Array.from(m.data_field), crc: m.crc };
+      } catch (error) {
+        return { error };
+      }
+    };
+    return {
+      oneStep: outcome(() => MessagePhy1.fromFrame(frame)),
+      twoSteps: outcome(() => MessagePhy1.fromByteArray(IMMessageProcessUtil.depackagePHY0ToPHY1(frame))),
+    };
+  }
+
+  it.each([
+    ["small frames and noise", 0, 60],
+    ["large frames, which take the run-copying path", 500, 900],
+  ])("parses any received bytes alike: %s", (_, minLength, maxLength) => {
+    fc.assert(
+      fc.property(fc.array(byte, { minLength, maxLength }), (bytes) => {
+        const { oneStep, twoSteps } = parsedBothWays(Uint8Array.from(bytes));
+        expect(oneStep).toEqual(twoSteps);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("keeps nothing of the receive buffer: the data field is the message's own", () => {
+    const frame = IMMessageProcessUtil.packagePHY1ToPHY0(message(1, 0x61, [0x00, 7, 8]).toByteArray());
+    const parsed = MessagePhy1.fromFrame(frame);
+    MessagePhy1.fromFrame(IMMessageProcessUtil.packagePHY1ToPHY0(message(2, 0x61, [9, 9, 9]).toByteArray()));
+    expect(Array.from(parsed.data_field)).toEqual([0x00, 7, 8]);
+  });
+
+  it("frames any message as stuffing its serialised form does", () => {
+    const field = (min: number, max: number) => fc.array(byte, { minLength: min, maxLength: max });
+    fc.assert(
+      fc.property(
+        field(0, 3),
+        field(1, 1),
+        field(1, 1),
+        fc.oneof(
+          field(0, 40),
+          field(0, 600).map((d) => Uint8Array.from(d)),
+        ),
+        (address, sequence, command, data) => {
+          const m = message(sequence[0], command[0], []);
+          m.dst_addr = address;
+          m.data_field = data;
+          expect([...m.toFrame()]).toEqual([...IMMessageProcessUtil.packagePHY1ToPHY0(m.toByteArray())]);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 
