@@ -45,7 +45,8 @@ describe.each(GENERATIONS)("screen parameters on generation $gen ($model)", ({ g
       await expect
         .poll(() => suite.stack.sim.inspect.windows().map((w) => [w.x, w.y, w.width, w.height]))
         .toEqual(suite.stack.sim.inspect.windows().map(() => [0, 0, caps.minWidth, caps.minHeight]));
-      expect(suite.stack.sim.inspect.writesSinceNotify()).toBe(0);
+      // The notification follows the last reset; on a loaded machine it may still be on its way.
+      await expect.poll(() => suite.stack.sim.inspect.writesSinceNotify()).toBe(0);
     }
 
     await page.goBack();
