@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useLayoutEffect } from "react";
 import { I18nextProvider, useTranslation } from "react-i18next";
 import { APP_FRAME_ATTRIBUTE } from "../ui/custom-popup-window.js";
 import { ToastHost, type ToastStore } from "../ui/toast.js";
+import { useValue } from "../ui/use-value.js";
 import type { BuildContext } from "./build-context.js";
 import { GlobalProvider } from "./global-provider.js";
 import type { Localisation } from "./localisation.js";
@@ -33,11 +34,7 @@ export function MyApp({
     if (context.navigator.length === 0) MainPageRoute.push(context);
   }, [context]);
   const closableShell = shell ?? NEVER_CLOSED;
-  const closed = useSyncExternalStore(
-    closableShell.subscribe,
-    closableShell.getClosed,
-    closableShell.getClosed,
-  );
+  const closed = useValue({ subscribe: closableShell.subscribe, getSnapshot: closableShell.getClosed });
   useBrowserBack(context.navigator, closableShell.getClosed);
   return (
     <I18nextProvider i18n={localisation.i18n}>

@@ -2,6 +2,8 @@
 // stack, so "close the topmost" closes whatever is on top. Free of any drawing toolkit: the content
 // of an entry is whatever the view layer puts there.
 
+import { Observable } from "../platform/observable.js";
+
 export type EntryKind = "page" | "overlay";
 
 export interface PushOptions<C> {
@@ -40,11 +42,13 @@ interface Held<C> extends NavEntry<C> {
 export class NavigatorStack<C> {
   private _entries: Held<C>[] = [];
   private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot: readonly NavEntry<C>[] = [];
+  /** What is drawn: a copy of the entries, new with every change. */
+  private readonly _drawn = new Observable<readonly NavEntry<C>[]>([]);
+  readonly subscribe = this._drawn.subscribe;
+  readonly getSnapshot = this._drawn.getSnapshot;
 
   get entries(): readonly NavEntry<C>[] {
-    return this._snapshot;
+    return this._drawn.value;
   }
 
   get top(): NavEntry<C> | undefined {
@@ -54,13 +58,6 @@ export class NavigatorStack<C> {
   get length(): number {
     return this._entries.length;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly NavEntry<C>[] => this._snapshot;
 
   push(options: PushOptions<C>): NavEntry<C> {
     let resolve: (result: unknown) => void = () => {};
@@ -115,7 +112,7 @@ export class NavigatorStack<C> {
 
   /** Entries to draw: from the last opaque page up. */
   visibleEntries(): readonly NavEntry<C>[] {
-    const all = this._snapshot;
+    const all = this._drawn.value;
     let from = 0;
     for (let i = all.length - 1; i >= 0; i--) {
       if (all[i].opaque) {
@@ -134,7 +131,6 @@ export class NavigatorStack<C> {
   }
 
   private _changed(): void {
-    this._snapshot = [...this._entries];
-    for (const listener of [...this._listeners]) listener();
+    this._drawn.set([...this._entries]);
   }
 }

@@ -1,4 +1,5 @@
-import { type ReactNode, Suspense, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useEffect } from "react";
+import { useValue } from "../ui/use-value.js";
 import type { AppNavigator } from "./build-context.js";
 import { NavEntryProvider } from "./global-provider.js";
 import type { NavEntry } from "./navigator-stack.js";
@@ -8,7 +9,7 @@ import type { NavEntry } from "./navigator-stack.js";
  * and, where the entry allows it, closes the entry when tapped.
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
-  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  useValue(navigator);
   useEscapeCloses(navigator);
   const visible = navigator.visibleEntries();
   const top = navigator.top;

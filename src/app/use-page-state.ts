@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { useValue } from "../ui/use-value.js";
 import type { AppRuntime } from "./app-runtime.js";
 import { useBasePageState } from "./base-page-state.js";
 import { BaseViewState, type LoadingIndicator } from "./base-view-state.js";
@@ -67,6 +68,6 @@ function useBound<S extends BaseViewState<AnyViewModel>>(state: S) {
     };
   }, [state]);
   const viewModel = state.viewModel as ViewModelOf<S>;
-  const record = useSyncExternalStore(viewModel.subscribe, viewModel.getSnapshot) as RecordOf<ViewModelOf<S>>;
+  const record = useValue(viewModel) as RecordOf<ViewModelOf<S>>;
   return { state, viewModel, record, t };
 }

@@ -1,5 +1,6 @@
 import type { Gen } from "../device/gen.js";
 import { errorStack } from "../platform/errors.js";
+import { Observable, type Readable } from "../platform/observable.js";
 import type { IMCommandSendMsg } from "../protocol/index.js";
 import type { AppRuntime } from "./app-runtime.js";
 import { SendCommandOperate, type SocketErrorCallback } from "./link-api.js";
@@ -12,48 +13,43 @@ export type StateListener = () => void;
  * Owns a page's current record and builds its commands. Lives exactly as long as its page:
  * created by the factory when the page opens, disposed when it closes.
  */
-export class ViewModel<S extends StateData> {
+export class ViewModel<S extends StateData> implements Readable<S> {
   /** Generation of the connected controller; set again by every `sendCommand2`. */
   gen: Gen = 2;
   readonly loading = new LoadingStream();
-  private _value: S;
-  private readonly _listeners = new Set<StateListener>();
+  private readonly _record: Observable<S>;
+  private readonly _undo = new Map<StateListener, () => void>();
   private _disposed = false;
+  readonly subscribe: Readable<S>["subscribe"];
+  readonly getSnapshot: Readable<S>["getSnapshot"];
 
   constructor(
     initial: S,
     readonly runtime: AppRuntime,
   ) {
-    this._value = initial;
+    this._record = new Observable(initial, (current, next) => next.equals(current));
+    this.subscribe = this._record.subscribe;
+    this.getSnapshot = this._record.getSnapshot;
   }
 
   get value(): S {
-    return this._value;
+    return this._record.value;
   }
 
   /** Publishes a record; listeners run only when it differs from the current one by `props`. */
   set stateData(next: S) {
-    if (this._disposed) return;
-    if (next.equals(this._value)) return;
-    this._value = next;
-    for (const listener of [...this._listeners]) listener();
+    if (!this._disposed) this._record.set(next);
   }
 
+  /** `subscribe` for a holder that keeps the listener rather than its undo. */
   addListener(listener: StateListener): void {
-    this._listeners.add(listener);
+    this._undo.set(listener, this.subscribe(listener));
   }
 
   removeListener(listener: StateListener): void {
-    this._listeners.delete(listener);
+    this._undo.get(listener)?.();
+    this._undo.delete(listener);
   }
-
-  /** `addListener` with its undo, the shape `useSyncExternalStore` wants. */
-  subscribe = (listener: StateListener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-
-  getSnapshot = (): S => this._value;
 
   get isDisposed(): boolean {
     return this._disposed;
@@ -78,7 +74,6 @@ export class ViewModel<S extends StateData> {
 
   dispose(): void {
     this._disposed = true;
-    this._listeners.clear();
     this.loading.close();
   }
 }

@@ -5,8 +5,8 @@
 //   function-ram        the capabilities block and its units
 //   sources             one table of source names: ports, source codes, selection and cut-out codes
 //   source-menus        the source menus per generation and model, for both pages' entry shapes
-//   screen, screen-orientation, record-channel
-//                       the window record shared by reference, with its own change channel
+//   screen, screen-orientation
+//                       the window record shared by reference, an observable of its own
 //   window-commands     window reads and writes per generation (pure builders)
 //   window-read         decoding the window and function RAM reads into records, with fallbacks
 //   window-state        what a successful window write leaves, applied to the records
@@ -30,7 +30,6 @@ export * from "./gen3-memory.js";
 export * from "./led-size-commands.js";
 export * from "./memory-commands.js";
 export * from "./preset-windows.js";
-export * from "./record-channel.js";
 export * from "./register-maps.js";
 export * from "./screen.js";
 export * from "./screen-orientation.js";

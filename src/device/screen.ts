@@ -1,8 +1,9 @@
 // `Screen`, one output window of the controller. The layout page, its canvas, the source switch page
 // and the window picker hold the same records and change them in place; every change goes through
-// the record's own channel, so the holders that draw a window redraw when, and only when, it changes.
+// the record's own change count, so the holders that draw a window redraw when, and only when, it
+// changes. A window is itself an observable of its snapshot.
 
-import { type ChangeListener, RecordChannel } from "./record-channel.js";
+import { ChangeCount, derived, type Listener, type Readable } from "../platform/observable.js";
 import { type Matrix4, ScreenOrientation } from "./screen-orientation.js";
 
 /** The texts of `signalState`: translation keys once read, the fixed literal before. */
@@ -45,8 +46,8 @@ export function doubleText(value: number): string {
   return Number.isInteger(value) && !text.includes("e") ? `${text}.0` : text;
 }
 
-export class Screen {
-  private readonly _channel = new RecordChannel();
+export class Screen implements Readable<ScreenSnapshot> {
+  private readonly _changes = new ChangeCount();
   private readonly _f: Fields;
   private _snapshot: ScreenSnapshot | undefined;
 
@@ -71,18 +72,18 @@ export class Screen {
   }
 
   /** Hears every change of this window; returns the undo. */
-  get subscribe(): (listener: ChangeListener) => () => void {
-    return this._channel.subscribe;
+  get subscribe(): (listener: Listener) => () => void {
+    return this._changes.subscribe;
   }
 
   /** Raised by every change. */
   get version(): number {
-    return this._channel.version;
+    return this._changes.value;
   }
 
   /** Several changes heard as one. */
   change<T>(update: (screen: this) => T): T {
-    return this._channel.batch(() => update(this));
+    return this._changes.batch(() => update(this));
   }
 
   /** The fields now, as an immutable value that keeps its identity until the next change. */
@@ -90,6 +91,8 @@ export class Screen {
     this._snapshot ??= Object.freeze({ ...this._f });
     return this._snapshot;
   }
+
+  readonly getSnapshot = (): ScreenSnapshot => this.snapshot();
 
   get index() {
     return this._f.index;
@@ -203,7 +206,7 @@ export class Screen {
     if (Object.is(this._f[key], value)) return;
     this._f[key] = value;
     this._snapshot = undefined;
-    this._channel.changed();
+    this._changes.changed();
   }
 }
 
@@ -217,10 +220,12 @@ export function createWindowList(count: number): Screen[] {
   return list;
 }
 
+/** The sum of the windows' change counts: it moves with every change of any of them. */
+export function screenListChanges(screens: readonly Screen[]): Readable<number> {
+  return derived(screens, () => screens.reduce((sum, screen) => sum + screen.version, 0));
+}
+
 /** Hears a change of any of `screens` (a list or picker that draws them all); returns the undo. */
-export function subscribeScreens(screens: readonly Screen[], listener: ChangeListener): () => void {
-  const undo = screens.map((screen) => screen.subscribe(listener));
-  return () => {
-    for (const u of undo) u();
-  };
+export function subscribeScreens(screens: readonly Screen[], listener: Listener): () => void {
+  return screenListChanges(screens).subscribe(listener);
 }

@@ -1,3 +1,5 @@
+import { Observable, type Readable } from "../platform/observable.js";
+
 /** Whether the controller answered the last exchange: the mark beside the main page's title. */
 export type LinkState = "unknown" | "answered" | "failed";
 
@@ -6,10 +8,12 @@ export type LinkState = "unknown" | "answered" | "failed";
  * back, or the exchange ended in a link failure (time-out, lost connection, unreadable reply).
  * A controller's error status is still an answer.
  */
-export class LinkStatus {
-  private _state: LinkState = "unknown";
-  private readonly _listeners = new Set<() => void>();
-  private _notifying = false;
+export class LinkStatus implements Readable<LinkState> {
+  private readonly _state = new Observable<LinkState>("unknown");
+  /** The outcome waiting to be published; undefined when none is. */
+  private _next: LinkState | undefined;
+  readonly subscribe = this._state.subscribe;
+  readonly getSnapshot = this._state.getSnapshot;
 
   answered(): void {
     this._set("answered");
@@ -19,23 +23,16 @@ export class LinkStatus {
     this._set("failed");
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): LinkState => this._state;
-
   private _set(state: LinkState): void {
-    if (state === this._state) return;
-    this._state = state;
-    // Heard in a later task, once: a mark redrawn between a reply and its page's own update would
-    // only delay what the user waits for.
-    if (this._notifying) return;
-    this._notifying = true;
+    const scheduled = this._next !== undefined;
+    this._next = state;
+    // Published in a later task, once: a mark redrawn between a reply and its page's own update
+    // would only delay what the user waits for.
+    if (scheduled) return;
     setTimeout(() => {
-      this._notifying = false;
-      for (const listener of [...this._listeners]) listener();
+      const next = this._next;
+      this._next = undefined;
+      if (next !== undefined) this._state.set(next);
     }, 0);
   }
 }

@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef } from "react";
 import type { CustomTextInputController } from "./custom-text-input-controller.js";
 import type { TextEditingValue } from "./number-only-input-formatter.js";
+import { useValue } from "./use-value.js";
 
 export type KeyboardKind = "text" | "number" | "password";
 
@@ -36,7 +37,7 @@ export function CustomTextField({
   onFocusChange,
   textAlign = "start",
 }: CustomTextFieldProps) {
-  const value = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const value = useValue(controller);
   const input = useRef<HTMLInputElement>(null);
 
   // Keep the caret where the controller says, also after a formatter refused an edit.

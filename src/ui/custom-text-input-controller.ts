@@ -1,45 +1,35 @@
+import { Observable, type Readable } from "../platform/observable.js";
 import type { TextEditingValue } from "./number-only-input-formatter.js";
 
+const sameValue = (a: TextEditingValue, b: TextEditingValue) =>
+  a.text === b.text && a.selection === b.selection;
+
 /** A text field's value holder: starts with the caret after the last character. */
-export class CustomTextInputController {
-  private _value: TextEditingValue;
-  private readonly _listeners = new Set<() => void>();
+export class CustomTextInputController implements Readable<TextEditingValue> {
+  private readonly _value: Observable<TextEditingValue>;
+  readonly subscribe: Readable<TextEditingValue>["subscribe"];
+  readonly getSnapshot: Readable<TextEditingValue>["getSnapshot"];
 
   constructor(initialText: string, listener?: () => void) {
-    this._value = { text: initialText, selection: initialText.length };
-    if (listener) this._listeners.add(listener);
+    this._value = new Observable({ text: initialText, selection: initialText.length }, sameValue);
+    this.subscribe = this._value.subscribe;
+    this.getSnapshot = this._value.getSnapshot;
+    if (listener) this.subscribe(listener);
   }
 
   get value(): TextEditingValue {
-    return this._value;
+    return this._value.value;
   }
 
   set value(value: TextEditingValue) {
-    if (value.text === this._value.text && value.selection === this._value.selection) return;
-    this._value = value;
-    for (const listener of [...this._listeners]) listener();
+    this._value.set(value);
   }
 
   get text(): string {
-    return this._value.text;
+    return this.value.text;
   }
 
   set text(text: string) {
     this.value = { text, selection: text.length };
   }
-
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-
-  getSnapshot = (): TextEditingValue => this._value;
 }

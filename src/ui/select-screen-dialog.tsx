@@ -1,12 +1,13 @@
-import { type RefObject, useCallback, useSyncExternalStore } from "react";
+import { type RefObject, useMemo } from "react";
 import { useTranslation } from "react-i18next";
-import { type Screen, subscribeScreens } from "../device/index.js";
+import { type Screen, screenListChanges } from "../device/index.js";
 import { assetUrl } from "../platform/asset-url.js";
+import { ChangeCount, derived } from "../platform/observable.js";
 import { CustomPopupWindow } from "./custom-popup-window.js";
 import type { OverlayEntry, OverlayHost } from "./overlay-stack.js";
 import type { Point } from "./popup-position.js";
-import { RedrawSignal } from "./redraw-signal.js";
 import type { TranslationKey } from "./translation-keys.js";
+import { useValue } from "./use-value.js";
 import "./select-screen-dialog.css";
 
 export const SWITCH_ON_IMAGE = "assets/images/icon_switch_isSelect_green.png";
@@ -35,11 +36,14 @@ export function getSwitchImage(window: PickerWindow): string {
   return window.isOpen ? SWITCH_ON_IMAGE : SWITCH_OFF_IMAGE;
 }
 
-class PickerHandle extends RedrawSignal implements SelectScreenDialogHandle {
+class PickerHandle implements SelectScreenDialogHandle {
   entry: OverlayEntry | undefined;
+  readonly redraws = new ChangeCount();
 
-  constructor(private readonly _context: OverlayHost) {
-    super();
+  constructor(private readonly _context: OverlayHost) {}
+
+  redraw(): void {
+    this.redraws.changed();
   }
 
   close(): void {
@@ -72,20 +76,12 @@ export const SelectScreenDialog = {
 
 function SelectScreenList({ handle, options }: { handle: PickerHandle; options: SelectScreenDialogOptions }) {
   const { screens } = options;
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const undoScreens = subscribeScreens(screens, listener);
-      const undoHandle = handle.subscribe(listener);
-      return () => {
-        undoScreens();
-        undoHandle();
-      };
-    },
-    [screens, handle],
-  );
-  // Versions only grow, so their sum changes with every change of a record or a redraw.
-  const version = () => screens.reduce((sum, screen) => sum + screen.version, handle.getSnapshot());
-  useSyncExternalStore(subscribe, version, version);
+  // Change counts only grow, so their sum moves with every change of a record or a redraw.
+  const changes = useMemo(() => {
+    const records = screenListChanges(screens);
+    return derived([records, handle.redraws], () => records.getSnapshot() + handle.redraws.value);
+  }, [screens, handle]);
+  useValue(changes);
   return (
     <ul className="vm-select-screen" data-testid="select-screen">
       {screens.map((window) => (

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
+import { Observable } from "../platform/observable.js";
 import type { ShowToast } from "../platform/ports.js";
 import { explainFailure, type FailureExplanation } from "./failure-texts.js";
+import { useValue } from "./use-value.js";
 
 /** A long toast stays this long, as the platform's long duration. */
 export const TOAST_LONG_MS = 3500;
@@ -15,32 +16,21 @@ interface Toast {
 
 /** The toasts on screen; the ShowToast port is its `show`. */
 export class ToastStore {
-  private _toasts: readonly Toast[] = [];
+  private readonly _toasts = new Observable<readonly Toast[]>([]);
   private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
+  readonly subscribe = this._toasts.subscribe;
+  readonly getSnapshot = this._toasts.getSnapshot;
 
   show: ShowToast = (text: string) => {
     const toast = { id: this._nextId++, text };
-    this._set([...this._toasts, toast]);
+    this._toasts.update((toasts) => [...toasts, toast]);
     const duration = explainFailure(text)?.hint ? TOAST_FAILURE_MS : TOAST_LONG_MS;
-    setTimeout(() => this._set(this._toasts.filter((t) => t !== toast)), duration);
+    setTimeout(() => this._toasts.update((toasts) => toasts.filter((t) => t !== toast)), duration);
   };
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly Toast[] => this._toasts;
-
-  private _set(toasts: readonly Toast[]): void {
-    this._toasts = toasts;
-    for (const listener of [...this._listeners]) listener();
-  }
 }
 
 export function ToastHost({ store }: { store: ToastStore }) {
-  const toasts = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const toasts = useValue(store);
   return (
     <div className="vm-toasts" aria-live="polite">
       {toasts.map((toast) => (

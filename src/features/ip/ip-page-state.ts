@@ -39,10 +39,10 @@ export class IpPageState extends BaseViewState<IpViewModel> {
     const viewModel = this.viewModel;
     this._syncFields();
     viewModel.addListener(() => this._syncFields());
-    this._ipAddress.addListener(() => viewModel.changeAddress(this._ipAddress.text));
-    this._subNetMask.addListener(() => viewModel.changeSubNetMask(this._subNetMask.text));
-    this._gateway.addListener(() => viewModel.changeGateWay(this._gateway.text));
-    this._ipPort.addListener(() => {
+    this._ipAddress.subscribe(() => viewModel.changeAddress(this._ipAddress.text));
+    this._subNetMask.subscribe(() => viewModel.changeSubNetMask(this._subNetMask.text));
+    this._gateway.subscribe(() => viewModel.changeGateWay(this._gateway.text));
+    this._ipPort.subscribe(() => {
       // A text that is no number (an emptied field) leaves the model's port as it was.
       const port = portFromText(this._ipPort.text);
       if (port !== undefined) viewModel.changePort(port);

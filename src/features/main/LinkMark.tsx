@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { useRuntime } from "../../app/global-provider.js";
 import type { LinkState } from "../../link/link-status.js";
+import { Observable, type Readable } from "../../platform/observable.js";
 import type { TranslationKey } from "../../ui/translation-keys.js";
+import { useValue } from "../../ui/use-value.js";
 
 const TEXT_KEYS: Record<LinkState, TranslationKey> = {
   unknown: "main.linkUnknown",
@@ -10,7 +11,8 @@ const TEXT_KEYS: Record<LinkState, TranslationKey> = {
   failed: "main.linkFailed",
 };
 
-const NEVER: () => () => void = () => () => {};
+/** A runtime without a link status (a test's) never hears an answer. */
+const NO_STATUS: Readable<LinkState> = new Observable<LinkState>("unknown");
 
 /**
  * Beside the title: whether the controller answered the last exchange, so that a title left from
@@ -20,10 +22,7 @@ const NEVER: () => () => void = () => () => {};
 export function LinkMark() {
   const { t } = useTranslation();
   const status = useRuntime().link.status;
-  const state = useSyncExternalStore(
-    status?.subscribe ?? NEVER,
-    status?.getSnapshot ?? (() => "unknown" as const),
-  );
+  const state = useValue(status ?? NO_STATUS);
   return (
     <span className="vm-link-mark" data-testid="link-mark" data-state={state} role="status">
       <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useBasePageState } from "../../app/base-page-state.js";
 import type { BuildContext } from "../../app/build-context.js";
@@ -8,6 +8,7 @@ import { DEVICE_LIST_PATH } from "../../device/device-config.js";
 import { errorStack } from "../../platform/errors.js";
 import { APP_FRAME_ATTRIBUTE, CustomPopupWindow } from "../../ui/custom-popup-window.js";
 import { SizeConfig } from "../../ui/size-config.js";
+import { useValue } from "../../ui/use-value.js";
 import { AgreementDialog } from "./AgreementDialog.js";
 import { IPConfigDialog } from "./IPConfigDialog.js";
 import { LinkMark } from "./LinkMark.js";
@@ -202,7 +203,7 @@ function Snapshot({
   state: MainPageState;
   pick: (snapshot: MainPageSnapshot) => ReactNode;
 }) {
-  return pick(useSyncExternalStore(state.subscribe, state.getSnapshot));
+  return pick(useValue(state));
 }
 
 /** A title too wide for the bar breaks after the "|", so the address moves to a second line whole. */

@@ -9,6 +9,7 @@ import { ethernetQueryCommand } from "../../device/ethernet-commands.js";
 import type { Gen } from "../../device/gen.js";
 import { LinkFailure, SendCommandOperate, SocketUtil } from "../../link/index.js";
 import { errorStack, ReplyFieldCountError } from "../../platform/errors.js";
+import { Observable, type Readable, sameFields } from "../../platform/observable.js";
 import {
   AT_CHECK_DATA,
   ATCheckInfo,
@@ -48,9 +49,15 @@ export interface MainPageView {
   showDeviceInfoDialog(typeName: string, width: number, height: number): void;
 }
 
-export class MainPageState {
-  private _snapshot: MainPageSnapshot = { connectionLabel: "main.wifiConnect", gen: 2, title: undefined };
-  private readonly _listeners = new Set<() => void>();
+/** The page's state is itself an observable of what the page draws. */
+export class MainPageState implements Readable<MainPageSnapshot> {
+  // An unchanged snapshot would still redraw the page (the connection label at every start).
+  private readonly _snapshot = new Observable<MainPageSnapshot>(
+    { connectionLabel: "main.wifiConnect", gen: 2, title: undefined },
+    sameFields,
+  );
+  readonly subscribe = this._snapshot.subscribe;
+  readonly getSnapshot = this._snapshot.getSnapshot;
 
   constructor(
     private readonly _runtime: AppRuntime,
@@ -58,27 +65,15 @@ export class MainPageState {
   ) {}
 
   get snapshot(): MainPageSnapshot {
-    return this._snapshot;
+    return this._snapshot.value;
   }
 
   get gen(): Gen {
-    return this._snapshot.gen;
+    return this._snapshot.value.gen;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): MainPageSnapshot => this._snapshot;
-
   private _publish(change: Partial<MainPageSnapshot>): void {
-    // An unchanged snapshot would still redraw the page (the connection label at every start).
-    const current: Partial<MainPageSnapshot> = this._snapshot;
-    if ((Object.keys(change) as (keyof MainPageSnapshot)[]).every((key) => current[key] === change[key]))
-      return;
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this._snapshot.update((now) => ({ ...now, ...change }));
   }
 
   private get _baseData() {
@@ -107,7 +102,7 @@ export class MainPageState {
   async initState(): Promise<void> {
     try {
       const type = await this._baseData.getConnectType();
-      this._publish({ connectionLabel: connectionLabelFor(type, this._snapshot.connectionLabel) });
+      this._publish({ connectionLabel: connectionLabelFor(type, this.snapshot.connectionLabel) });
     } catch (error) {
       this._log(`connectType:  ${error}  \n  stack:${errorStack(error)}`);
     }
@@ -260,7 +255,7 @@ export class MainPageState {
     successCallback: (data: Uint8Array) => void,
     failureCallback: (code: number, message: string, data: number[]) => void,
   ): IMCommandSendMsg {
-    return checkBrightness(this._snapshot.gen, successCallback, failureCallback);
+    return checkBrightness(this.gen, successCallback, failureCallback);
   }
 
   /** The drop-down choice: label and stored type change; no check starts. */

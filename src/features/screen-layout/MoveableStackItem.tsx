@@ -2,7 +2,7 @@ import { memo, type PointerEvent } from "react";
 import { useTranslation } from "react-i18next";
 import { useRuntime } from "../../app/global-provider.js";
 import type { Screen } from "../../device/screen.js";
-import { useScreen } from "../../ui/use-screen.js";
+import { useValue } from "../../ui/use-value.js";
 import { CORNERS, type Corner } from "./clamping.js";
 import { DashRectPainter } from "./DashRectPainter.js";
 import { type EditorScale, handleSquares, toCanvas } from "./editor-geometry.js";
@@ -42,7 +42,7 @@ export const MoveableStackItem = memo(function MoveableStackItem({
   noteItemRender(k);
   const { logger } = useRuntime();
   const { t } = useTranslation();
-  const record = useScreen(screen);
+  const record = useValue(screen);
   const rect = toCanvas(record, scale);
   const squares = handleSquares(rect.width, rect.height);
   logger.log(`CustomDecoration    width:${rect.width}   height:${rect.height}`);

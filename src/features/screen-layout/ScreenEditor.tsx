@@ -1,8 +1,10 @@
-import { memo, useEffect, useSyncExternalStore } from "react";
+import { memo, useEffect, useMemo } from "react";
 import { useTranslation } from "react-i18next";
-import { type Screen, subscribeScreens } from "../../device/screen.js";
+import type { Screen } from "../../device/screen.js";
 import { assetUrl } from "../../platform/asset-url.js";
+import { derived, sameFields } from "../../platform/observable.js";
 import { getProportionateScreenWidth } from "../../ui/size-config.js";
+import { useValue } from "../../ui/use-value.js";
 import type { EditorScale, Size } from "./editor-geometry.js";
 import { MoveableStackItem } from "./MoveableStackItem.js";
 import type { ScreenEditorController } from "./screen-editor-controller.js";
@@ -70,14 +72,16 @@ function EditorItems({
   screens: readonly Screen[];
   scale: EditorScale;
 }) {
-  const shown = useSyncExternalStore(
-    (listener) => subscribeScreens(screens, listener),
-    () => screens.flatMap((s, k) => (k === 0 || s.isShow ? [k] : [])).join(","),
+  const shown = useValue(
+    useMemo(
+      () => derived(screens, () => screens.flatMap((s, k) => (k === 0 || s.isShow ? [k] : [])), sameFields),
+      [screens],
+    ),
   );
   return (
     <>
-      {shown.split(",").map((k) => (
-        <MoveableStackItem key={k} k={Number(k)} screen={screens[Number(k)]} editor={editor} scale={scale} />
+      {shown.map((k) => (
+        <MoveableStackItem key={k} k={k} screen={screens[k]} editor={editor} scale={scale} />
       ))}
     </>
   );
@@ -86,11 +90,8 @@ function EditorItems({
 function EditorToolbar({ editor }: { editor: ScreenEditorController }) {
   const { t } = useTranslation();
   // The current window's orientation decides the dimming: listen to the editor and that window.
-  const current = useSyncExternalStore(editor.channel.subscribe, () => editor.currentScreen);
-  useSyncExternalStore(
-    (listener) => current?.subscribe(listener) ?? (() => {}),
-    () => current?.orientation,
-  );
+  const current = useValue(useMemo(() => derived([editor.selection], () => editor.currentScreen), [editor]));
+  useValue(useMemo(() => derived(current ? [current] : [], () => current?.orientation), [current]));
   const icon = getProportionateScreenWidth(16);
   return (
     <div className="vm-editor-toolbar" role="toolbar">

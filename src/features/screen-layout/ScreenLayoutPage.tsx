@@ -1,16 +1,18 @@
-import { memo, useMemo, useRef, useSyncExternalStore } from "react";
+import { memo, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
 import type { Screen, ScreenSnapshot } from "../../device/index.js";
 import { assetUrl } from "../../platform/asset-url.js";
+import { derived, sameFields } from "../../platform/observable.js";
 import { BackArrow, TitleBar } from "../../ui/common-theme.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
 import { NumberOnlyInputFormatter } from "../../ui/number-only-input-formatter.js";
 import { SelectScreenDialog } from "../../ui/select-screen-dialog.js";
 import { getProportionateScreenWidth, SizeConfig } from "../../ui/size-config.js";
 import type { TranslationKey } from "../../ui/translation-keys.js";
+import { useValue } from "../../ui/use-value.js";
 import { ScreenEditor } from "./ScreenEditor.js";
 import type { SourceMenuEntry } from "./ScreenLayoutModel.js";
 import {
@@ -211,17 +213,37 @@ const InputRow = memo(function InputRow({
 });
 
 /**
- * The fields of a window that a part of the page draws, as one text: the part redraws when these
- * change, not on every step of a drag.
+ * The fields of a window that a part of the page draws: the part redraws when one of these changes,
+ * not on every step of a drag.
  */
-function useScreenFields(screen: Screen, pick: (s: ScreenSnapshot) => readonly unknown[]): ScreenSnapshot {
-  useSyncExternalStore(screen.subscribe, () => pick(screen.snapshot()).join("|"));
-  return screen.snapshot();
+function useScreenFields<K extends keyof ScreenSnapshot>(
+  screen: Screen,
+  fields: readonly K[],
+): Pick<ScreenSnapshot, K> {
+  const picked = useMemo(
+    () =>
+      derived(
+        [screen],
+        () => {
+          const snapshot = screen.snapshot();
+          return Object.fromEntries(fields.map((field) => [field, snapshot[field]])) as Pick<
+            ScreenSnapshot,
+            K
+          >;
+        },
+        sameFields,
+      ),
+    [screen, fields],
+  );
+  return useValue(picked);
 }
+
+const INFORMATION_FIELDS = ["index", "source", "signalState"] as const;
+const SWITCH_FIELDS = ["isCutOut", "isBlack", "isFreeze"] as const;
 
 function InformationLine({ screen }: { screen: Screen }) {
   const { t } = useTranslation();
-  const record = useScreenFields(screen, (s) => [s.index, s.source, s.signalState]);
+  const record = useScreenFields(screen, INFORMATION_FIELDS);
   const signal = t(record.signalState as TranslationKey);
   return (
     <p className="vm-layout-info" data-testid="layout-info">
@@ -241,7 +263,7 @@ function OperationBar({
   hidden: boolean;
 }) {
   const { t } = useTranslation();
-  const record = useScreenFields(screen, (s) => [s.isCutOut, s.isBlack, s.isFreeze]);
+  const record = useScreenFields(screen, SWITCH_FIELDS);
   const image = getProportionateScreenWidth(30);
   return (
     <div className="vm-layout-operations">

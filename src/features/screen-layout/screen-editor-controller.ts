@@ -1,8 +1,8 @@
 // The canvas without drawing: which windows it shows, the selection, the toolbar, removal, and the
 // drag and resize gestures. The React canvas feeds it pointer events; tests drive it directly.
-import { RecordChannel } from "../../device/record-channel.js";
 import type { Screen } from "../../device/screen.js";
 import { ScreenOrientation } from "../../device/screen-orientation.js";
+import { ChangeCount } from "../../platform/observable.js";
 import type { TranslationKey } from "../../ui/translation-keys.js";
 import { isOutOfParent, isOutParentRange, type Rect } from "./clamping.js";
 import { type EditorScale, editorScale, type Size, toCanvas, toLed } from "./editor-geometry.js";
@@ -92,7 +92,7 @@ export interface ScreenEditorInputs {
 
 export class ScreenEditorController {
   /** Heard when a selection or a removal changes the current window (not a window's own fields). */
-  readonly channel = new RecordChannel();
+  readonly selection = new ChangeCount();
   private _screens: readonly Screen[] = [];
   private _currentScreen: Screen | undefined;
   private _scale: EditorScale = editorScale(10, { width: 1, height: 1 });
@@ -306,7 +306,7 @@ export class ScreenEditorController {
   private _setCurrent(screen: Screen | undefined): void {
     if (screen === this._currentScreen) return;
     this._currentScreen = screen;
-    this.channel.changed();
+    this.selection.changed();
   }
 }
 

@@ -1,11 +1,10 @@
-import { useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import type { Screen, ScreenSnapshot } from "../../device/index.js";
 import { assetUrl } from "../../platform/asset-url.js";
+import { ChangeCount, type Readable } from "../../platform/observable.js";
 import type { OverlayEntry, OverlayHost } from "../../ui/overlay-stack.js";
-import { RedrawSignal } from "../../ui/redraw-signal.js";
 import type { TranslationKey } from "../../ui/translation-keys.js";
-import { useScreen } from "../../ui/use-screen.js";
+import { useValue } from "../../ui/use-value.js";
 import { MORE_OPERATIONS, type Redrawable } from "./source-switch-page-state.js";
 
 interface Tile {
@@ -46,10 +45,7 @@ const TILES: readonly Tile[] = [
 ];
 
 /** Where the panel finds the window it shows: the page's current one, whenever it changes. */
-export interface CurrentWindow {
-  readonly curScreen: Screen;
-  subscribe(listener: () => void): () => void;
-}
+export type CurrentWindow = Readable<{ readonly curScreen: Screen }>;
 
 export type OperationCallback = (panel: Redrawable, operation: number) => void;
 
@@ -59,28 +55,30 @@ export type OperationCallback = (panel: Redrawable, operation: number) => void;
  */
 export const MoreOperateDialog = {
   show(context: OverlayHost, page: CurrentWindow, onOperate: OperationCallback): OverlayEntry {
-    const panel = new RedrawSignal();
+    const redraws = new ChangeCount();
+    const panel: Redrawable = { redraw: () => redraws.changed() };
     return context.navigator.push({
       kind: "overlay",
       barrierDismissible: true,
-      content: <MoreOperatePanel panel={panel} page={page} onOperate={onOperate} />,
+      content: <MoreOperatePanel panel={panel} redraws={redraws} page={page} onOperate={onOperate} />,
     });
   },
 };
 
 function MoreOperatePanel({
   panel,
+  redraws,
   page,
   onOperate,
 }: {
-  panel: RedrawSignal;
+  panel: Redrawable;
+  redraws: Readable<number>;
   page: CurrentWindow;
   onOperate: OperationCallback;
 }) {
   const { t } = useTranslation();
-  useSyncExternalStore(panel.subscribe, panel.getSnapshot, panel.getSnapshot);
-  const current = () => page.curScreen;
-  const window = useScreen(useSyncExternalStore(page.subscribe, current, current));
+  useValue(redraws);
+  const window = useValue(useValue(page).curScreen);
   return (
     <div
       className="vm-more-operate"

@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore } from "react";
+import { useRef } from "react";
 import { BasePage } from "../../app/base-page.js";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
@@ -6,7 +6,7 @@ import type { SourceSwitchMenuEntry } from "../../device/index.js";
 import { assetUrl } from "../../platform/asset-url.js";
 import { BackArrow, CommonTheme } from "../../ui/common-theme.js";
 import { SelectScreenDialog } from "../../ui/select-screen-dialog.js";
-import { useScreen } from "../../ui/use-screen.js";
+import { useValue } from "../../ui/use-value.js";
 import { MoreOperateDialog } from "./MoreOperateDialog.js";
 import { SourceSwitchPageState } from "./source-switch-page-state.js";
 import "./source-switch-page.css";
@@ -19,8 +19,8 @@ export function SourceSwitchPage() {
   const { state, t } = usePageState(SourceSwitchPageState);
   const context = useBuildContext();
   const entry = useNavEntry();
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const current = useScreen(snapshot.curScreen);
+  const snapshot = useValue(state);
+  const current = useValue(snapshot.curScreen);
   const header = useRef<HTMLButtonElement>(null);
 
   const close = () => {

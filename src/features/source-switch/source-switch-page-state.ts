@@ -1,8 +1,7 @@
 // The source switch page's behaviour without drawing: the window read when it opens or is
 // refreshed, the current window, the source menu, and the five operations.
 
-import type { AppRuntime } from "../../app/app-runtime.js";
-import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
+import { BaseViewState } from "../../app/base-view-state.js";
 import type { OperateAfterCheckVersion, SendCommandOperate } from "../../app/link-api.js";
 import {
   afterBlack,
@@ -21,6 +20,7 @@ import {
   sourceSwitchMenuEntry,
 } from "../../device/index.js";
 import { errorStack } from "../../platform/errors.js";
+import { Observable, type Readable } from "../../platform/observable.js";
 import { type CheckVersionACK, type IMCommandSendMsg, listText } from "../../protocol/index.js";
 import { SourceSwitchViewModel } from "./SourceSwitchViewModel.js";
 import { readScreens } from "./source-switch-read.js";
@@ -47,17 +47,22 @@ export interface Redrawable {
   redraw(): void;
 }
 
-export class SourceSwitchPageState extends BaseViewState<SourceSwitchViewModel> {
+/** Window 1 alone, switched off, until the first read. */
+function initialSnapshot(): SourceSwitchSnapshot {
+  const first = new Screen(true, true, false, SIGNAL_STATE.unread, 1);
+  return { screens: [first], curScreen: first, sourceMenu: DEFAULT_SOURCE_MENU };
+}
+
+/** The page's state is itself an observable of what it draws besides the view model's record. */
+export class SourceSwitchPageState
+  extends BaseViewState<SourceSwitchViewModel>
+  implements Readable<SourceSwitchSnapshot>
+{
   static readonly viewModelType = SourceSwitchViewModel;
 
-  private _snapshot: SourceSwitchSnapshot;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(runtime: AppRuntime, loading: LoadingIndicator) {
-    super(runtime, loading);
-    const first = new Screen(true, true, false, SIGNAL_STATE.unread, 1);
-    this._snapshot = { screens: [first], curScreen: first, sourceMenu: DEFAULT_SOURCE_MENU };
-  }
+  private readonly _snapshot = new Observable<SourceSwitchSnapshot>(initialSnapshot());
+  readonly subscribe = this._snapshot.subscribe;
+  readonly getSnapshot = this._snapshot.getSnapshot;
 
   titleName(): string {
     return this.t("main.sourceSwitch");
@@ -68,23 +73,16 @@ export class SourceSwitchPageState extends BaseViewState<SourceSwitchViewModel> 
   }
 
   get screens(): readonly Screen[] {
-    return this._snapshot.screens;
+    return this._snapshot.value.screens;
   }
 
   get curScreen(): Screen {
-    return this._snapshot.curScreen;
+    return this._snapshot.value.curScreen;
   }
 
   get sourceMenu(): readonly SourceSwitchMenuEntry[] {
-    return this._snapshot.sourceMenu;
+    return this._snapshot.value.sourceMenu;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): SourceSwitchSnapshot => this._snapshot;
 
   /** Reads every window, without the overlay: on opening and from the refresh button. */
   readScreenInfo(): SendCommandOperate {
@@ -193,11 +191,6 @@ export class SourceSwitchPageState extends BaseViewState<SourceSwitchViewModel> 
     });
   }
 
-  override dispose(): void {
-    this._listeners.clear();
-    super.dispose();
-  }
-
   /**
    * One user action: the overlay, a new connection with the version query, then the operation's
    * commands for the generation just found, with the notification on generation 3.
@@ -248,7 +241,6 @@ export class SourceSwitchPageState extends BaseViewState<SourceSwitchViewModel> 
   }
 
   private _publish(change: Partial<SourceSwitchSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this._snapshot.update((now) => ({ ...now, ...change }));
   }
 }

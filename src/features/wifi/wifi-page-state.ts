@@ -38,8 +38,8 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
     super.initState(factory, type);
     const viewModel = this.viewModel;
     viewModel.changeName(this._wifiName.text);
-    this._wifiName.addListener(() => viewModel.changeName(this._wifiName.text));
-    this._wifiPwd.addListener(() => viewModel.changePassword(this._wifiPwd.text));
+    this._wifiName.subscribe(() => viewModel.changeName(this._wifiName.text));
+    this._wifiPwd.subscribe(() => viewModel.changePassword(this._wifiPwd.text));
   }
 
   async setInfo(): Promise<void> {

@@ -1,3 +1,4 @@
+import { Observable } from "../observable.js";
 import type { Shell } from "../ports.js";
 import { toDeviceLocale } from "./device-locale.js";
 
@@ -28,8 +29,7 @@ const GUARD_STATE = { velmoraBackGuard: true };
  * as it is.
  */
 export class WebShell implements Shell {
-  private _closed = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _closed = new Observable(false);
   private readonly _env: WebShellEnvironment;
 
   constructor(
@@ -41,21 +41,15 @@ export class WebShell implements Shell {
 
   /** True once exitApp has run; it stays so until the page is reloaded. */
   get closed(): boolean {
-    return this._closed;
+    return this._closed.value;
   }
 
-  /** Told when the closed state begins (for useSyncExternalStore). */
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getClosed = (): boolean => this._closed;
+  /** Told when the closed state begins. */
+  readonly subscribe = this._closed.subscribe;
+  readonly getClosed = this._closed.getSnapshot;
 
   exitApp(): void {
-    if (this._closed) return;
-    this._closed = true;
-    for (const listener of [...this._listeners]) listener();
+    this._closed.set(true);
   }
 
   /** The tab stays on the page; with `guardBackNavigation` the back action does not leave it. */
@@ -95,7 +89,7 @@ export class WebShell implements Shell {
     history.pushState(GUARD_STATE, "");
     const onPopState = () => {
       history.pushState(GUARD_STATE, "");
-      if (!this._closed) onBack();
+      if (!this._closed.value) onBack();
     };
     this._env.addEventListener("popstate", onPopState);
     return () => this._env.removeEventListener("popstate", onPopState);
