@@ -5,7 +5,8 @@ import {
   AT_CHECK_DATA,
   ATCheckInfo,
   type CheckVersionACK,
-  type IMCommandSendMsg,
+  type FailureCallback,
+  IMCommandSendMsg,
   UDPSendCommand,
 } from "../protocol/index.js";
 import type { TranslationKey } from "../ui/translation-keys.js";
@@ -68,6 +69,11 @@ export class ViewState<VM extends AnyViewModel> {
   }
 }
 
+/** Whether one send operation's failure has been shown to the user. */
+class FailureToastGate {
+  shown = false;
+}
+
 /** A view that sends commands and shows the loading overlay its view model asks for. */
 export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
   /** The last TCP operation started by `sendCommand2`: the target of `addCommand`. */
@@ -111,8 +117,9 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
     commandListCallback: CommandListCallback,
     socketError?: SocketErrorCallback,
   ): SendCommandOperate {
+    const gate = new FailureToastGate();
     const response: CommandSendResponse = {
-      socketError: socketError ?? this.showFailure,
+      socketError: this._gated(gate, socketError ?? this.showFailure),
       // The link has shown the toast; the page's commands never run, so their callbacks would
       // never hide the overlay.
       versionFailed: () => this.hideLoading(),
@@ -125,10 +132,11 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
           supportScreenNumber,
         };
         const commands = await commandListCallback(info);
-        return { proceed: true, commands };
+        return { proceed: true, commands: commands.map((c) => this._gatedCommand(gate, c)) };
       },
     };
     const operate = new SendCommandOperate(response, this.runtime.link);
+    this._gates.set(operate, gate);
     this._currentOperation = operate;
     this._start(operate.sendCommandBySocket([]), "sendCommand2");
     return operate;
@@ -150,7 +158,12 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
 
   /** The commands, then the notification when the controller is of generation 3. */
   withNotify(info: ControllerInfo, commands: IMCommandSendMsg[]): IMCommandSendMsg[] {
-    return info.gen === 3 ? [...commands, SocketUtil.notifyTS(this.runtime.link)] : commands;
+    return info.gen === 3 ? [...commands, this.notifyTS()] : commands;
+  }
+
+  /** The generation-3 notification, its failure shown as the page's other failures are. */
+  notifyTS(): IMCommandSendMsg {
+    return SocketUtil.notifyTS(this.runtime.link, this.showFailure);
   }
 
   /** A TCP send with the caller's own version continuation; failures hide the overlay and are shown. */
@@ -158,7 +171,21 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
     commands: IMCommandSendMsg[],
     afterCheckVersion: CommandSendResponse["afterCheckVersion"],
   ): SendCommandOperate {
-    return SocketUtil.commonSendCommand(this.runtime.link, commands, afterCheckVersion, this.showFailure);
+    const gate = new FailureToastGate();
+    const gatedAfter: CommandSendResponse["afterCheckVersion"] =
+      afterCheckVersion &&
+      (async (ack) => {
+        const next = await afterCheckVersion(ack);
+        return { ...next, commands: next.commands.map((c) => this._gatedCommand(gate, c)) };
+      });
+    const operate = SocketUtil.commonSendCommand(
+      this.runtime.link,
+      commands.map((c) => this._gatedCommand(gate, c)),
+      gatedAfter,
+      this._gated(gate, this.showFailure),
+    );
+    this._gates.set(operate, gate);
+    return operate;
   }
 
   /**
@@ -167,7 +194,8 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
    * flow the user started runs to its end on the controller also after the page has closed.
    */
   addCommand(command: IMCommandSendMsg, operate: SendCommandOperate): void {
-    operate.socketSendData(command);
+    const gate = this._gates.get(operate);
+    operate.socketSendData(gate ? this._gatedCommand(gate, command) : command);
   }
 
   sendCommandByUDP(commands: IMCommandSendMsg[], socketError?: SocketErrorCallback): SendCommandOperate {
@@ -251,10 +279,50 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
    * callback, link or Wi-Fi module alike: the overlay goes and the text is shown, so no failure
    * leaves the page covered.
    */
-  readonly showFailure = (_code: number, message: string, _data?: readonly unknown[]): void => {
+  readonly showFailure = (_code: number, message: string, _data?: readonly unknown[]): boolean => {
     this.hideLoading();
-    this.runtime.showToast(message);
+    return this.toastFailure(message);
   };
+
+  /**
+   * A failure's text as a toast, once per failed operation: when a connection drops or times out,
+   * the link tells every command still waiting (a write and its notification each), and the user
+   * gets one toast for the one tap. True when it was shown.
+   */
+  toastFailure(message: string): boolean {
+    const gate = this._reporting;
+    if (gate) {
+      if (gate.shown) return false;
+      gate.shown = true;
+    }
+    this.runtime.showToast(message);
+    return true;
+  }
+
+  /** The operation whose failure is being reported now: its callbacks run inside `_gated`. */
+  private _reporting: FailureToastGate | undefined;
+  private readonly _gates = new WeakMap<SendCommandOperate, FailureToastGate>();
+
+  private _gated(gate: FailureToastGate, failure: FailureCallback): FailureCallback {
+    return (code, message, data) => {
+      const outer = this._reporting;
+      this._reporting = gate;
+      try {
+        failure(code, message, data);
+      } finally {
+        this._reporting = outer;
+      }
+    };
+  }
+
+  private _gatedCommand(gate: FailureToastGate, command: IMCommandSendMsg): IMCommandSendMsg {
+    return new IMCommandSendMsg(
+      command.command,
+      command.request,
+      command.successCallback,
+      this._gated(gate, command.failureCallback),
+    );
+  }
 
   private _start(run: Promise<void>, what: string): void {
     run.catch((error: unknown) => {

@@ -26,7 +26,7 @@ export const SocketUtil = {
   },
 
   /** The notification a generation-3 controller needs after a memory write. */
-  notifyTS(link: LinkContext): IMCommandSendMsg {
+  notifyTS(link: LinkContext, failure?: FailureCallback): IMCommandSendMsg {
     return new IMCommandSendMsg(
       CommandCode.notify,
       new RequestParam([
@@ -36,7 +36,7 @@ export const SocketUtil = {
         ["data", [0x02]],
       ]),
       () => {},
-      (_code, message) => link.showToast(message),
+      failure ?? ((_code, message) => link.showToast(message)),
     );
   },
 

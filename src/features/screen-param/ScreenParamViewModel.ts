@@ -12,7 +12,9 @@ export class ScreenParamViewModel extends ViewModel<ScreenParamModel> {
   }
 
   /** The wall size reads; each reply puts what it holds into the fields, a failure is shown. */
-  getLEDHeightAndWidth(): IMCommandSendMsg[] {
+  getLEDHeightAndWidth(
+    failure: FailureCallback = (_code, message) => this.runtime.showToast(message),
+  ): IMCommandSendMsg[] {
     const gen = this.gen;
     return ledSizeReadCommands(
       gen,
@@ -24,7 +26,7 @@ export class ScreenParamViewModel extends ViewModel<ScreenParamModel> {
           ledHeight: height === undefined ? undefined : String(height),
         });
       },
-      (_code, message) => this.runtime.showToast(message),
+      failure,
     );
   }
 

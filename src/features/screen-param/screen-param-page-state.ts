@@ -3,7 +3,7 @@
 
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
-import { type SendCommandOperate, SocketUtil } from "../../app/link-api.js";
+import type { SendCommandOperate } from "../../app/link-api.js";
 import {
   doubleText,
   FALLBACK_LED_SIZE,
@@ -54,7 +54,7 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
   /** The wall size and the supported range, without the overlay; failures are shown. */
   readScreenParam(): SendCommandOperate {
     return this.sendCommand2(() => [
-      ...this.viewModel.getLEDHeightAndWidth(),
+      ...this.viewModel.getLEDHeightAndWidth((_code, message) => this.toastFailure(message)),
       this.viewModel.checkFunctionRAM((data) => {
         const { min, max } = supportedSizes(data);
         this.supportMinLEDSize = min;
@@ -118,7 +118,7 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
           // stays: size, window 1, notification, windows 2 to n, notification.
           const count = info.supportScreenNumber;
           if (count > 0) this.addCommand(this.commitScreenInfoChangeByGen3(1, count, operate, min), operate);
-          this.addCommand(SocketUtil.notifyTS(this.runtime.link), operate);
+          this.addCommand(this.notifyTS(), operate);
         },
         this.showFailure,
       );
@@ -144,14 +144,12 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
       Math.trunc(min.height),
       () =>
         this.addCommand(
-          index < count
-            ? this.commitScreenInfoChangeByGen3(index + 1, count, operate, min)
-            : SocketUtil.notifyTS(this.runtime.link),
+          index < count ? this.commitScreenInfoChangeByGen3(index + 1, count, operate, min) : this.notifyTS(),
           operate,
         ),
       (code, message, data) => {
-        this.showFailure(code, message, data);
-        this.runtime.showToast(this.t("screenParam.resetFailed"));
+        // Said only with the failure itself: a failure already shown for this confirm is not repeated.
+        if (this.showFailure(code, message, data)) this.runtime.showToast(this.t("screenParam.resetFailed"));
       },
     );
   }

@@ -75,7 +75,7 @@ export class UserModePageState extends BaseViewState<UserModeViewModel> {
       this.viewModel.checkModeNumber(
         (data) => this._read("checkModeNumber", () => this.viewModel.rebuildModes(modeCountFromReply(data))),
         // The current-mode reply still follows and takes the overlay down.
-        (_code, message) => this.runtime.showToast(message),
+        (_code, message) => this.toastFailure(message),
       ),
       this.viewModel.checkUserMode(
         (data) =>
