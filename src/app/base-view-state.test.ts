@@ -185,11 +185,12 @@ describe("BaseViewState other sends", () => {
     expect(runtime.toasts).toEqual(["连接超时"]);
   });
 
-  it("sendCommand passes the caller's continuation and toasts failures", () => {
+  it("sendCommand runs the caller's continuation and toasts failures", async () => {
     const { view, runtime } = openPage();
-    const after = async () => ({ proceed: false, commands: [] });
+    const after = async () => ({ proceed: false, commands: [command(96)] });
     view.sendCommand([command(97)], after);
-    expect(operations[0].response.afterCheckVersion).toBe(after);
+    const next = await operations[0].response.afterCheckVersion?.(versionAck(12562));
+    expect([next?.proceed, next?.commands.map((c) => c.command)]).toEqual([false, [96]]);
     expect(operations[0].started.map((list) => list.map((c) => c.command))).toEqual([[97]]);
     operations[0].response.socketError(-88, "请求失败", []);
     expect(runtime.toasts).toEqual(["请求失败"]);
