@@ -697,7 +697,8 @@ function arrange(reply: Uint8Array, fault: ActiveFault | undefined): { bytes: Ui
     reply,
     Uint8Array.from(fault.garbageAfter ?? []),
   ]);
-  const all = fault.duplicate ? concat([one, one]) : one;
+  const copies = fault.copies ?? (fault.duplicate ? 2 : 1);
+  const all = copies > 1 ? concat(new Array<Uint8Array>(copies).fill(one)) : one;
   const size = fault.chunkSize && fault.chunkSize > 0 ? fault.chunkSize : all.length;
   const parts: { bytes: Uint8Array; gap: boolean }[] = [];
   for (let at = 0; at < all.length; at += size) parts.push({ bytes: all.subarray(at, at + size), gap: true });

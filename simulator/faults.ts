@@ -35,6 +35,8 @@ export interface Fault {
   unendedBytes?: number;
   /** Send the reply twice. */
   duplicate?: boolean;
+  /** TCP: send the reply this many times in one write (a burst of frames, as a log fills up). */
+  copies?: number;
   /** Answer under the request's sequence number plus one. */
   wrongSequence?: boolean;
   /** Close the connection instead of answering; the request is not executed. */

@@ -31,7 +31,7 @@ function context() {
 }
 
 describe("route table", () => {
-  it("holds the eleven paths, case-sensitive", () => {
+  it("holds the twelve paths, case-sensitive", () => {
     expect([...ROUTES.keys()]).toEqual([
       "/",
       "/setting",
@@ -40,6 +40,7 @@ describe("route table", () => {
       "/setting/ip",
       "/setting/wifi",
       "/setting/share",
+      "/setting/diagnostics",
       "/about",
       "/usermode",
       "/screenParameters",

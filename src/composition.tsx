@@ -4,6 +4,7 @@
 import type { PageDefinition } from "./app/page-table.js";
 import { aboutPageEntry } from "./features/about/page-entry.js";
 import { brightnessPageEntry } from "./features/brightness/page-entry.js";
+import { diagnosticsPageEntry } from "./features/diagnostics/page-entry.js";
 import { ipPageEntry } from "./features/ip/page-entry.js";
 import { languagePageEntry } from "./features/language/page-entry.js";
 import { mainPageEntry } from "./features/main/page-entry.js";
@@ -24,6 +25,7 @@ export const PAGE_ENTRIES: readonly PageDefinition[] = [
   ipPageEntry,
   wifiPageEntry,
   sharePageEntry,
+  diagnosticsPageEntry,
   aboutPageEntry,
   userModePageEntry,
   screenParamPageEntry,

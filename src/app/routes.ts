@@ -50,6 +50,7 @@ export const BrightnessPageRoute = new AppRoute("/setting/brightness");
 export const IpPageRoute = new AppRoute("/setting/ip");
 export const WifiPageRoute = new AppRoute("/setting/wifi");
 export const SharePageRoute = new AppRoute("/setting/share");
+export const DiagnosticsPageRoute = new AppRoute("/setting/diagnostics");
 export const AboutPageRout = new AppRoute("/about");
 export const UserModeRoute = new AppRoute("/usermode");
 export const ScreenParametersRoute = new AppRoute("/screenParameters");
@@ -68,6 +69,7 @@ export const ROUTES: ReadonlyMap<string, AppRoute> = new Map(
     IpPageRoute,
     WifiPageRoute,
     SharePageRoute,
+    DiagnosticsPageRoute,
     AboutPageRout,
     UserModeRoute,
     ScreenParametersRoute,

@@ -56,16 +56,24 @@ export function commandNameText(entry: FrameLogEntry): string | undefined {
   return COMMAND_KIND_NAMES[entry.kind];
 }
 
-/** Hexadecimal rows of 16 bytes with their offset: "0010  61 00 ...". */
-export function hexDump(bytes: ArrayLike<number>): string[] {
+/** Hexadecimal rows with their offset, a wider gap after every eighth byte: "0010 61 00 ...". */
+export function hexDump(bytes: ArrayLike<number>, perRow = 16): string[] {
   const rows: string[] = [];
-  for (let at = 0; at < bytes.length; at += 16) {
+  for (let at = 0; at < bytes.length; at += perRow) {
     let row = at.toString(16).padStart(4, "0");
-    const end = Math.min(at + 16, bytes.length);
-    for (let i = at; i < end; i++) row += `${i - at === 8 ? "  " : " "}${HEX2[bytes[i] & 0xff]}`;
+    const end = Math.min(at + perRow, bytes.length);
+    for (let i = at; i < end; i++)
+      row += `${i > at && (i - at) % 8 === 0 ? "  " : " "}${HEX2[bytes[i] & 0xff]}`;
     rows.push(row);
   }
   return rows;
+}
+
+/** A link failure, a refusing status, or a reply the link could not take. */
+export function isFailureEntry(entry: FrameLogEntry): boolean {
+  if (entry.direction === "failed") return true;
+  if (entry.direction !== "received") return false;
+  return entry.note !== undefined || (entry.status !== undefined && entry.status !== 0);
 }
 
 function hexList(bytes: ArrayLike<number>): string {
@@ -184,6 +192,8 @@ export interface FrameLogHeader {
   /** An IANA name, for example "Europe/Berlin". */
   timeZone: string;
   writtenAt: number;
+  /** Which entries the text holds, when not all of them: "failures only", say. */
+  shown?: string;
 }
 
 /** A saved file or a copy: the header, then the entries oldest first. */
@@ -196,7 +206,7 @@ export function frameLogText(header: FrameLogHeader, entries: readonly FrameLogE
     `Connection type: ${header.connectionType}`,
     `Time zone: ${header.timeZone} (${utcOffsetText(header.writtenAt)})`,
     `Written: ${dateTimeText(header.writtenAt)}`,
-    `Entries: ${entries.length}, oldest first`,
+    `Entries: ${entries.length}${header.shown ? ` (${header.shown})` : ""}, oldest first`,
     "",
   ];
   for (const entry of entries) lines.push(frameLogEntryText(entry));

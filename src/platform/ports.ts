@@ -78,6 +78,8 @@ export interface Shell {
   moveToBackground(): void;
   appVersion(): Promise<string>;
   copyText(text: string): Promise<void>;
+  /** Hands a plain text (UTF-8) file to the user: a download in a browser, the share sheet on a phone. */
+  saveTextFile(fileName: string, text: string): Promise<void>;
   deviceLocale(): string;
 }
 

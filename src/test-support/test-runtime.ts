@@ -71,6 +71,7 @@ export function testRuntime(options: TestRuntimeOptions = {}): TestRuntime {
     moveToBackground: () => {},
     appVersion: async () => "1.0.0",
     copyText: async () => {},
+    saveTextFile: async () => {},
     deviceLocale: () => options.locale ?? "en_US",
   };
   return {

@@ -3,6 +3,7 @@ import { BasePage } from "../../app/base-page.js";
 import { useBuildContext } from "../../app/global-provider.js";
 import {
   BrightnessPageRoute,
+  DiagnosticsPageRoute,
   IpPageRoute,
   LanguagePageRoute,
   SharePageRoute,
@@ -90,6 +91,13 @@ export function SettingPage() {
       onTap: () => SharePageRoute.popup(context),
       trailing: <Chevron />,
       testId: "setting-share",
+    },
+    {
+      icon: "assets/images/icon_setting_diagnostics.png",
+      label: t("setting.diagnostics"),
+      onTap: () => DiagnosticsPageRoute.push(context),
+      trailing: <Chevron />,
+      testId: "setting-diagnostics",
     },
     {
       icon: "assets/images/icon_setting_version.png",

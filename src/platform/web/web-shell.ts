@@ -6,6 +6,8 @@ import { toDeviceLocale } from "./device-locale.js";
 export interface WebShellEnvironment {
   navigator: { language: string; clipboard?: { writeText(text: string): Promise<void> } };
   document: Pick<Document, "createElement" | "body" | "execCommand">;
+  /** Object URLs for downloads; the page's own when absent. */
+  url?: Pick<typeof URL, "createObjectURL" | "revokeObjectURL">;
   history: Pick<History, "pushState">;
   addEventListener(type: "popstate", listener: () => void): void;
   removeEventListener(type: "popstate", listener: () => void): void;
@@ -22,6 +24,7 @@ function browserEnvironment(): WebShellEnvironment {
 }
 
 const GUARD_STATE = { velmoraBackGuard: true };
+const DOWNLOAD_URL_LIFETIME = 60_000;
 
 /**
  * The shell of the tool in a browser tab. A tab can neither close itself nor go to the background,
@@ -72,6 +75,25 @@ export class WebShell implements Shell {
       }
     }
     this._copyWithSelection(text, undefined);
+  }
+
+  /** A download of the text; the browser shows where it went. */
+  async saveTextFile(fileName: string, text: string): Promise<void> {
+    const url = this._env.url ?? URL;
+    const { document } = this._env;
+    const href = url.createObjectURL(new Blob([text], { type: "text/plain;charset=utf-8" }));
+    const link = document.createElement("a");
+    link.href = href;
+    link.download = fileName;
+    link.style.display = "none";
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // Revoked at once, a download that starts a moment later would find nothing.
+      setTimeout(() => url.revokeObjectURL(href), DOWNLOAD_URL_LIFETIME);
+    }
   }
 
   deviceLocale(): string {
