@@ -4,6 +4,7 @@ import { SocketError } from "../platform/errors.js";
 import type { Network } from "../platform/ports.js";
 import {
   type CheckVersionACK,
+  hexText,
   IMCommandSendMsg,
   IMInfo,
   RAMAck,
@@ -196,6 +197,32 @@ describe("the receive path", () => {
     await until(() => outcome.successes.length === 1, "second part");
     expect(outcome.successes).toEqual([data]);
     expect(op.receiveState).toBe(ReceiveState.OutsideFrame);
+  });
+
+  it("gives a logger that writes later the same frame dumps, though the next frame reuses the buffer", async () => {
+    // Each reply comes in two reads, so both are gathered in the receiver's one buffer.
+    const held: (string | (() => string))[] = [];
+    const batch = [recorded(1), recorded(2)];
+    let frames: Uint8Array[] = [];
+    const { op, link } = operate(
+      versionOnly(async (_c, socket) => {
+        if (commandsSeen().length < 2) return;
+        frames = commandsSeen().map((c) => replyFrame(c.sequence, c.command, 0, [c.sequence, 0xa5, 0x42]));
+        const [a, b] = frames;
+        socket.write(a.subarray(0, 6));
+        await until(() => op.receiveState === ReceiveState.InFrame, "first part");
+        socket.write(Uint8Array.from([...a.subarray(6), ...b.subarray(0, 6)]));
+        await until(() => batch[0][1].successes.length === 1, "first reply");
+        socket.write(b.subarray(6));
+      }),
+    );
+    link.logger = { log: (line) => held.push(line), logLater: (build) => held.push(build) };
+    await op.sendCommandBySocket(batch.map(([c]) => c));
+    await until(() => batch[1][1].successes.length === 1, "second reply");
+    const lines = held.map((line) => (typeof line === "string" ? line : line()));
+    // The version reply came whole; the two replies after it were gathered.
+    const dumps = lines.filter((l) => l.startsWith("socket收到的完整数据包 --- ")).slice(1);
+    expect(dumps).toEqual(frames.map((f) => `socket收到的完整数据包 --- ${hexText(f)}`));
   });
 
   it("handles two replies in one read and drops the bytes around and between them", async () => {

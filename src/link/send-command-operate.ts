@@ -141,11 +141,27 @@ export class SendCommandOperate {
     return this._phase !== "open";
   }
 
-  /** A function is built only when the logger keeps lines: frame dumps of a 64 KiB read are costly. */
+  /**
+   * A function is built only when the logger keeps lines, and by the logger itself when it writes
+   * later: frame dumps of a 64 KiB read are costly.
+   */
   private _log(line: string | (() => string)): void {
     const logger = this._link.logger;
     if (typeof line === "string") logger.log(line);
-    else if (logger.enabled !== false) logger.log(line());
+    else if (logger.enabled === false) return;
+    else if (logger.logLater) logger.logLater(line);
+    else logger.log(line());
+  }
+
+  /**
+   * A received frame's dump. The frame may be a view of the receiver's buffer, which the next frame
+   * reuses: a logger that builds the line later gets a copy.
+   */
+  private _logReceived(prefix: string, frame: Uint8Array): void {
+    const logger = this._link.logger;
+    if (logger.enabled === false) return;
+    const bytes = logger.logLater ? frame.slice() : frame;
+    this._log(() => prefix + hexText(bytes));
   }
 
   private _startTimer(duration: number, onExpiry: () => void): void {
@@ -300,7 +316,7 @@ export class SendCommandOperate {
     try {
       this._receiver.push(chunk, (frame) => {
         // The frame is a view of the receiver's buffer: processPackage reads it before its first await.
-        this._log(() => `socket收到的完整数据包 --- ${hexText(frame)}`);
+        this._logReceived("socket收到的完整数据包 --- ", frame);
         this.processPackage(frame).catch((error: unknown) => this._onReceiveError(error));
       });
     } catch (error) {
@@ -411,7 +427,7 @@ export class SendCommandOperate {
       message = MessagePhy1.fromFrame(frame);
     } catch (error) {
       if (!(error instanceof MessageTooShortError)) throw error;
-      this._log(() => `socket收到的数据包   长度不足，丢弃 : ${hexText(frame)}`);
+      this._logReceived("socket收到的数据包   长度不足，丢弃 : ", frame);
       log?.received({ transport, peer: from ?? this._peer(), frame, note: "unreadable" });
       return;
     }

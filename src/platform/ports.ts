@@ -71,6 +71,11 @@ export interface Logger {
   log(line: string): void;
   /** False when lines are dropped anyway, so callers may skip building costly ones (frame dumps). */
   readonly enabled?: boolean;
+  /**
+   * Present on a logger that writes its lines later: it builds a costly line (a frame dump) when it
+   * writes it, off the path of the exchange. What `build` reads must not change until then.
+   */
+  logLater?(build: () => string): void;
 }
 
 export interface Shell {

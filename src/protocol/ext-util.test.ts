@@ -56,6 +56,13 @@ describe("hex texts", () => {
     expect(hexText(Uint8Array.from([0xa5, 0x3c]))).toBe("[a5, 3c]");
     expect(hexText([])).toBe("[]");
   });
+
+  // Short lists are joined as strings, longer ones written from the table: both give the same text.
+  it.each([1, 64, 65, 66, 256 * 3 + 1])("writes %i bytes as their bracketed list", (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+    expect(hexText(bytes)).toBe(`[${Array.from(bytes, (b) => b.toString(16)).join(", ")}]`);
+    expect(hexText(Array.from(bytes))).toBe(hexText(bytes));
+  });
 });
 
 describe("stringUtil", () => {

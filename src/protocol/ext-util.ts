@@ -57,7 +57,8 @@ export function listText(items: ArrayLike<unknown>): string {
 /** A byte list as hexadecimal in log form. */
 export function hexText(bytes: ArrayLike<number>): string {
   // Every frame sent and received is logged this way (up to 64 KiB each), so the text is written
-  // as ASCII bytes and decoded once instead of being joined from 65536 small strings.
+  // as ASCII bytes, four at a time from a table, and decoded once instead of being joined from 65536
+  // small strings.
   const n = bytes.length;
   if (n === 0) return "[]";
   if (n <= 64) {
@@ -66,25 +67,30 @@ export function hexText(bytes: ArrayLike<number>): string {
     for (let i = 1; i < n; i++) text += `, ${HEX[bytes[i] & 0xff]}`;
     return `${text}]`;
   }
-  const out = new Uint8Array(4 * n + 1);
+  // Each entry is written as ", " and its digits, one 32-bit store; the next entry overwrites what
+  // a one-digit entry wrote past its end. The first entry's ", " becomes " [", and the text starts at 1.
+  const buffer = new ArrayBuffer(4 * n + 4);
+  const view = new DataView(buffer);
   let o = 0;
-  out[o++] = 0x5b; // [
   for (let i = 0; i < n; i++) {
-    if (i > 0) {
-      out[o++] = 0x2c; // ,
-      out[o++] = 0x20;
-    }
     const b = bytes[i] & 0xff;
-    if (b >= 16) out[o++] = HEX_DIGITS[b >> 4];
-    out[o++] = HEX_DIGITS[b & 15];
+    view.setUint32(o, HEX_ENTRY[b], true);
+    o += HEX_ENTRY_WIDTH[b];
   }
+  const out = new Uint8Array(buffer);
+  out[1] = 0x5b; // [
   out[o++] = 0x5d; // ]
-  return ASCII.decode(out.subarray(0, o));
+  return ASCII.decode(out.subarray(1, o));
 }
 
-const HEX_DIGITS = new TextEncoder().encode("0123456789abcdef");
-const ASCII = new TextDecoder("latin1");
 const HEX: readonly string[] = Array.from({ length: 256 }, (_, i) => i.toString(16));
+/** ", " and the byte's digits as ASCII, packed little-endian, with their count (3 or 4). */
+const HEX_ENTRY = Uint32Array.from(HEX, (digits) =>
+  Array.from(`, ${digits}`).reduce((word, char, k) => word | (char.charCodeAt(0) << (8 * k)), 0),
+);
+const HEX_ENTRY_WIDTH = Uint8Array.from(HEX, (digits) => 2 + digits.length);
+// The text is ASCII, where UTF-8 decoding takes its fastest path.
+const ASCII = new TextDecoder();
 
 export const intUtil = {
   toByteArray: intToByteArray,

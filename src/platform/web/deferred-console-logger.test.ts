@@ -33,4 +33,20 @@ describe("DeferredConsoleLogger", () => {
     tasks[0]();
     expect(written).toEqual(["a"]);
   });
+
+  it("builds a line given as its builder when it writes it, in order with the others", () => {
+    const written: string[] = [];
+    const tasks: (() => void)[] = [];
+    const logger = new DeferredConsoleLogger(
+      (line) => written.push(line),
+      (flush) => tasks.push(flush),
+    );
+    let built = 0;
+    logger.log("a");
+    logger.logLater(() => `b${++built}`);
+    logger.log("c");
+    expect(built).toBe(0);
+    tasks[0]();
+    expect(written).toEqual(["a", "b1", "c"]);
+  });
 });

@@ -19,7 +19,8 @@ function later(flush: () => void): void {
  * order, and a page that is being left writes what it still holds.
  */
 export class DeferredConsoleLogger implements Logger {
-  private _pending: string[] = [];
+  // A frame dump waits as what builds it: written in the idle moment, it is built there too.
+  private _pending: (string | (() => string))[] = [];
   private _scheduled = false;
 
   constructor(
@@ -28,6 +29,14 @@ export class DeferredConsoleLogger implements Logger {
   ) {}
 
   log(line: string): void {
+    this._hold(line);
+  }
+
+  logLater(build: () => string): void {
+    this._hold(build);
+  }
+
+  private _hold(line: string | (() => string)): void {
     this._pending.push(line);
     if (this._scheduled) return;
     this._scheduled = true;
@@ -38,6 +47,6 @@ export class DeferredConsoleLogger implements Logger {
     this._scheduled = false;
     const lines = this._pending;
     this._pending = [];
-    for (const line of lines) this._write(line);
+    for (const line of lines) this._write(typeof line === "string" ? line : line());
   }
 }
