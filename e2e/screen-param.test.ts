@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ACCEPTED, toastTexts } from "./support/browser.js";
 import { browserSuite } from "./support/browser-suite.js";
+import { checkPageRules } from "./support/page-rules.js";
 
 const GENERATIONS = [
   { gen: 1, model: "ZXQ-T5A", address: "127.0.12.31" },
@@ -37,6 +38,18 @@ describe.each(GENERATIONS)("screen parameters on generation $gen ($model)", ({ g
     expect(await width.inputValue()).toBe("1920");
     await page.getByLabel("LED height", { exact: true }).fill("1080");
     await page.getByTestId("screen-param-ensure").click();
+    if (gen === 3) {
+      // Every window is reset: asked first, and nothing goes out before the answer.
+      const caps = suite.stack.sim.inspect.capabilities();
+      suite.stack.sim.inspect.resetCounts();
+      await page.locator(".vm-dialog").waitFor();
+      expect(await page.locator(".vm-dialog p").textContent()).toBe(
+        `Set the LED wall to 1920 × 1080? Every window is reset to ${caps.minWidth} × ${caps.minHeight} at 0,0.`,
+      );
+      expect(await checkPageRules(page, "size confirmation")).toEqual([]);
+      expect(suite.stack.sim.inspect.counts()).toEqual({});
+      await page.getByTestId("dialog-confirm").click();
+    }
     await expect.poll(() => toastTexts(page)).toEqual(["更改成功!"]);
     expect(suite.stack.sim.inspect.ledSize()).toEqual({ width: 1920, height: 1080 });
     if (gen === 3) {
@@ -75,6 +88,7 @@ describe.each(GENERATIONS)("screen parameters on generation $gen ($model)", ({ g
     suite.stack.sim.faults.inject({ target: gen === 3 ? 0x60 : 0xb0, status: 1 });
     await page.getByLabel("LED width", { exact: true }).fill("1024");
     await page.getByTestId("screen-param-ensure").click();
+    if (gen === 3) await page.getByTestId("dialog-confirm").click();
     await expect.poll(() => toastTexts(page)).toEqual(["当前命令执行失败"]);
     expect(await page.getByLabel("LED width", { exact: true }).inputValue()).toBe("1024");
     expect(suite.stack.sim.inspect.ledSize()).toEqual(wall);

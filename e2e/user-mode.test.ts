@@ -100,11 +100,20 @@ describe("user modes in the browser, three-window generation 3", () => {
     expect(suite.stack.sim.inspect.counts()).toEqual(sent);
   });
 
-  it("saves, deletes, loads, and shows the mode-not-stored dialog for an empty mode", async () => {
+  it("marks stored modes and the current one; asks before a delete, a save over a stored mode and a load", async () => {
     const page = await openUserModes();
+    const sim = suite.stack.sim;
     await page.locator('[data-tile="main.userMode"]').click();
     await expect.poll(() => pressed(page)).toEqual(["2"]);
+    const marked = (attribute: string) =>
+      page
+        .locator(`[data-testid="mode-tile"][${attribute}="true"]`)
+        .evaluateAll((all) => all.map((tile) => tile.getAttribute("data-mode")));
+    await expect.poll(() => marked("data-stored")).toEqual(["1", "2", "5", "6"]);
+    expect(await marked("data-current")).toEqual(["2"]);
+    const dialog = page.locator(".vm-dialog");
 
+    // Mode 4 is known to be empty: nothing to lose, so no question, straight to its dialog.
     await tiles(page).nth(3).click();
     await page.getByTestId("userMode.deleteUserMode").click();
     const ensure = page.getByTestId("cover-ensure");
@@ -115,21 +124,54 @@ describe("user modes in the browser, three-window generation 3", () => {
     );
     await ensure.click();
     await ensure.waitFor({ state: "detached" });
-
     await page.getByTestId("userMode.saveUserMode").click();
     await expect.poll(() => toasts(page)).toEqual([expect.stringContaining("保存成功")]);
-    expect(suite.stack.sim.inspect.storedModes()).toContain(4);
+    expect(sim.inspect.storedModes()).toContain(4);
+    await expect.poll(() => marked("data-stored")).toEqual(["1", "2", "4", "5", "6"]);
+
+    // Now mode 4 holds a layout: saving over it asks, and cancel sends nothing.
+    sim.inspect.resetCounts();
+    await page.getByTestId("userMode.saveUserMode").click();
+    expect(await dialog.locator("p").textContent()).toBe(
+      "Mode 4 holds a stored layout. Replace it with the current one?",
+    );
+    expect(await page.getByTestId("dialog-confirm").textContent()).toBe("Replace");
+    expect(await checkPageRules(page, "confirmation dialog")).toEqual([]);
+    await page.getByTestId("dialog-cancel").click();
+    await dialog.waitFor({ state: "detached" });
 
     await page.getByTestId("userMode.deleteUserMode").click();
+    expect(await dialog.locator("p").textContent()).toBe("Delete mode 4? Its stored layout is lost.");
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    expect(sim.inspect.counts()).toEqual({});
+    await page.getByTestId("userMode.deleteUserMode").click();
+    await page.getByTestId("dialog-confirm").click();
     await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining("删除成功"));
-    expect(suite.stack.sim.inspect.storedModes()).not.toContain(4);
+    expect(sim.inspect.storedModes()).not.toContain(4);
 
     await tiles(page).nth(0).click();
     await page.getByTestId("userMode.loadUserMode").click();
+    expect(await dialog.locator("p").textContent()).toBe(
+      "Load mode 1? It replaces the layout on the wall now.",
+    );
+    await page.getByTestId("dialog-confirm").click();
     await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining("加载成功"));
-    expect(suite.stack.sim.inspect.currentMode()).toBe(1);
-    // The list keeps the mark it had: nothing is read back.
-    expect(await pressed(page)).toEqual(["1"]);
+    expect(sim.inspect.currentMode()).toBe(1);
+    await expect.poll(() => marked("data-current")).toEqual(["1"]);
+  });
+
+  it("a refresh that fails says the grid is unread; the refresh control reads it again", async () => {
+    const page = await openUserModes();
+    suite.stack.sim.faults.inject({ target: 0x61, status: 1, times: 1 });
+    await page.locator('[data-tile="main.userMode"]').click();
+    await page.getByTestId("mode-unread").waitFor();
+    expect(await page.locator('[data-testid="mode-tile"][data-current="true"]').count()).toBe(0);
+    await page.getByTestId("mode-refresh").click();
+    await page.getByTestId("mode-unread").waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.locator('[data-testid="mode-tile"][data-current="true"]').getAttribute("data-mode"))
+      .toBe("2");
   });
 
   it("reads a preset into one section per window and a picture of its windows on the wall", async () => {

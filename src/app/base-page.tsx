@@ -9,6 +9,8 @@ export interface BasePageProps {
   frame?: boolean;
   /** Whether the frame shrinks when the on-screen keyboard opens. */
   resizeToAvoidBottomInset?: boolean;
+  /** Controls at the right of the title bar (a refresh). */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
@@ -21,7 +23,13 @@ function blurOnBackgroundTap(event: React.PointerEvent<HTMLElement>) {
 }
 
 /** The frame of every framework page: title bar RGB 3E3F50, back arrow closing the page, content RGB 2E2F43. */
-export function BasePage({ title, frame = true, resizeToAvoidBottomInset = true, children }: BasePageProps) {
+export function BasePage({
+  title,
+  frame = true,
+  resizeToAvoidBottomInset = true,
+  actions,
+  children,
+}: BasePageProps) {
   const close = useClosePage();
   if (!frame) {
     return (
@@ -35,7 +43,7 @@ export function BasePage({ title, frame = true, resizeToAvoidBottomInset = true,
       className={`vm-page${resizeToAvoidBottomInset ? " vm-resize-for-keyboard" : ""}`}
       onPointerDown={blurOnBackgroundTap}
     >
-      <TitleBar title={title} leading={<BackArrow onClick={close} />} />
+      <TitleBar title={title} leading={<BackArrow onClick={close} />} actions={actions} />
       <main className="vm-body vm-content">{children}</main>
     </div>
   );

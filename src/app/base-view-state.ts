@@ -13,6 +13,7 @@ import type { TranslationKey } from "../ui/translation-keys.js";
 import type { AppRuntime } from "./app-runtime.js";
 import {
   type CommandSendResponse,
+  LinkFailure,
   type OperateAfterCheckVersion,
   SendCommandOperate,
   type SocketErrorCallback,
@@ -22,6 +23,21 @@ import type { AnyViewModel } from "./view-model.js";
 import type { ViewModelFactory, ViewModelType } from "./view-model-factory.js";
 
 export type CommandListCallback = (info: ControllerInfo) => IMCommandSendMsg[] | Promise<IMCommandSendMsg[]>;
+
+/**
+ * A time-out or a dropped connection once a write has gone out: the controller may or may not have
+ * carried it out, so the page reads back instead of assuming either outcome. A status 1–7 is a
+ * refusal, and nothing changed.
+ */
+export function leavesStateUnknown(code: number): boolean {
+  return code === LinkFailure.timeOut.code || code === LinkFailure.socket.code;
+}
+
+/**
+ * What a read-back after an unknown outcome found: whether the controller holds what was written,
+ * or undefined when the read-back failed too.
+ */
+export type ReadBack = (done: (holds: boolean | undefined) => void) => void;
 
 /** What a view shows while it waits: the page's loading overlay. */
 export interface LoadingIndicator {
@@ -116,13 +132,17 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
   sendCommand2(
     commandListCallback: CommandListCallback,
     socketError?: SocketErrorCallback,
+    versionFailed?: () => void,
   ): SendCommandOperate {
     const gate = new FailureToastGate();
     const response: CommandSendResponse = {
       socketError: this._gated(gate, socketError ?? this.showFailure),
       // The link has shown the toast; the page's commands never run, so their callbacks would
       // never hide the overlay.
-      versionFailed: () => this.hideLoading(),
+      versionFailed: () => {
+        this.hideLoading();
+        versionFailed?.();
+      },
       afterCheckVersion: async (ack: CheckVersionACK): Promise<OperateAfterCheckVersion> => {
         const code = ack.modelCode;
         await this.setGen(code);
@@ -156,14 +176,21 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
     );
   }
 
-  /** The commands, then the notification when the controller is of generation 3. */
-  withNotify(info: ControllerInfo, commands: IMCommandSendMsg[]): IMCommandSendMsg[] {
-    return info.gen === 3 ? [...commands, this.notifyTS()] : commands;
+  /**
+   * The commands, then the notification when the controller is of generation 3; `notifyFailed`,
+   * when given, hears the notification's failure instead of the page's usual failure handling.
+   */
+  withNotify(
+    info: ControllerInfo,
+    commands: IMCommandSendMsg[],
+    notifyFailed?: FailureCallback,
+  ): IMCommandSendMsg[] {
+    return info.gen === 3 ? [...commands, this.notifyTS(notifyFailed)] : commands;
   }
 
   /** The generation-3 notification, its failure shown as the page's other failures are. */
-  notifyTS(): IMCommandSendMsg {
-    return SocketUtil.notifyTS(this.runtime.link, this.showFailure);
+  notifyTS(failure: FailureCallback = this.showFailure): IMCommandSendMsg {
+    return SocketUtil.notifyTS(this.runtime.link, failure);
   }
 
   /** A TCP send with the caller's own version continuation; failures hide the overlay and are shown. */
@@ -256,6 +283,42 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
       return;
     }
     SocketUtil.sendATCommand(this.runtime.link, command);
+  }
+
+  /**
+   * After a write whose outcome is unknown (`leavesStateUnknown`): its failure text at once, then
+   * `readBack` reads what the write touched in a new operation and shows it. On generation 3 a
+   * write the controller took without its notification sits in memory unseen until some later
+   * notification applies it, so when memory holds it the notification is sent now and the wall
+   * shows what the page shows.
+   */
+  settleUnknownWrite(message: string, readBack: ReadBack): void {
+    this.showFailure(LinkFailure.timeOut.code, message, []);
+    readBack((holds) => {
+      if (this.viewModel.isDisposed) return;
+      if (holds === undefined) this.runtime.showToast(this.t("failure.unknownStateUnread"));
+      else if (!holds) this.runtime.showToast(this.t("notice.notApplied"));
+      else if (this.viewModel.gen !== 3) this.runtime.showToast(this.t("notice.applied"));
+      else this._notifyLate();
+    });
+  }
+
+  private _notifyLate(): void {
+    const told = (failure?: string) => {
+      if (!this.viewModel.isDisposed) this.runtime.showToast(failure ?? this.t("notice.appliedLate"));
+    };
+    const notify = SocketUtil.notifyTS(this.runtime.link);
+    this.sendCommand2(
+      () => [
+        new IMCommandSendMsg(
+          notify.command,
+          notify.request,
+          () => told(),
+          (_code, message) => told(message),
+        ),
+      ],
+      (_code, message) => told(message),
+    );
   }
 
   async setGen(code: number): Promise<void> {

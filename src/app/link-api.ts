@@ -3,6 +3,7 @@
 
 export {
   type CommandSendResponse,
+  LinkFailure,
   type OperateAfterCheckVersion,
   SendCommandOperate,
   SocketUtil,

@@ -45,7 +45,16 @@ const FLOWS: Record<string, Flow> = {
   "user mode refresh": {
     open: (address) =>
       opened(
-        openPageState(UserModePageState, address, {}, { showNotStoredDialog() {}, showReadDialog() {} }),
+        openPageState(
+          UserModePageState,
+          address,
+          {},
+          {
+            showNotStoredDialog() {},
+            showReadDialog() {},
+            confirm: async () => true,
+          },
+        ),
       ),
     tap: (page) => (page as UserModePageState).checkUserMode(),
   },

@@ -8,29 +8,34 @@ function open() {
   const context = testBuildContext();
   const { runtime, navigator } = context;
   navigator.push({ path: "/usermode", content: "modes" });
-  const answers: boolean[] = [];
-  CustomDialog.showAlertDialog(context, (yes) => answers.push(yes));
+  const answer = CustomDialog.showAlertDialog(context, {
+    message: "userMode.confirmDelete",
+    action: "userMode.deleteUserMode",
+    values: { mode: 3 },
+  });
   const entry = navigator.top;
   if (!entry) throw new Error("no dialog");
-  return { runtime, navigator, entry, answers };
+  return { runtime, navigator, entry, answer };
 }
 
 describe("CustomDialog.showAlertDialog", () => {
-  it('asks "是否确认删除?" under "提示信息" with "取消" before "确定"', () => {
+  it("asks the page's question with cancel before the action named on its button", () => {
     const { entry } = open();
     const html = renderToStaticMarkup(<NavEntryProvider entry={entry}>{entry.content}</NavEntryProvider>);
     const texts = [...html.matchAll(/>([^<>]+)</g)].map((m) => m[1]);
-    expect(texts).toEqual(["提示信息", "是否确认删除?", "取消", "确定"]);
+    expect(texts).toEqual(["userMode.confirmDelete", "button.cancel", "userMode.deleteUserMode"]);
   });
 
-  it("closes on a tap outside without calling back, and logs that it closed without a result", async () => {
-    const { runtime, navigator, entry, answers } = open();
+  it.each([
+    ["the action", "Ok", true],
+    ["cancel", "Cancle", false],
+    ["a tap outside (or Escape)", undefined, false],
+  ])("answers %s with %s, logged", async (_, result, yes) => {
+    const { runtime, navigator, entry, answer } = open();
     expect(entry.barrierDismissible).toBe(true);
-    navigator.remove(entry);
-    await entry.closed;
-    await Promise.resolve();
-    expect(answers).toEqual([]);
-    expect(runtime.lines).toEqual(["null"]);
+    navigator.remove(entry, result);
+    expect(await answer).toBe(yes);
+    expect(runtime.lines).toEqual([String(result ?? "null")]);
     expect(navigator.length).toBe(1);
   });
 });

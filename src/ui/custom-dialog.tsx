@@ -1,12 +1,18 @@
+import { useTranslation } from "react-i18next";
 import type { Logger } from "../platform/ports.js";
+import type { Confirmation } from "./confirmation.js";
 import type { OverlayEntry, OverlayHost } from "./overlay-stack.js";
 
-/** The delete confirmation shared by the pages. */
+/** The confirmation dialog shared by the pages. */
 export const CustomDialog = {
+  /**
+   * Asks `confirmation`; settles true when its action is pressed, false on "cancel", a tap outside
+   * or Escape. The result is logged when the dialog closes.
+   */
   showAlertDialog<E extends OverlayEntry>(
     context: OverlayHost<E> & { runtime: { logger: Logger } },
-    callback: (yes: boolean) => void,
-  ): void {
+    confirmation: Confirmation,
+  ): Promise<boolean> {
     const { navigator, runtime } = context;
     let entry: E | undefined;
     const close = (result: string) => {
@@ -15,44 +21,40 @@ export const CustomDialog = {
     entry = navigator.push({
       kind: "overlay",
       barrierDismissible: true,
-      content: <AlertDialog logger={runtime.logger} close={close} callback={callback} />,
+      content: <AlertDialog confirmation={confirmation} close={close} />,
     });
-    void entry.closed.then((result) => runtime.logger.log(String(result ?? "null")));
+    return entry.closed.then((result) => {
+      runtime.logger.log(String(result ?? "null"));
+      return result === "Ok";
+    });
   },
 };
 
 function AlertDialog({
-  logger,
+  confirmation,
   close,
-  callback,
 }: {
-  logger: Logger;
+  confirmation: Confirmation;
   close: (result: string) => void;
-  callback: (yes: boolean) => void;
 }) {
+  const { t } = useTranslation();
+  const { message, action, values } = confirmation;
   return (
-    <div className="vm-dialog" role="alertdialog" aria-labelledby="vm-dialog-title">
-      <h2 id="vm-dialog-title">提示信息</h2>
-      <p>是否确认删除?</p>
+    <div className="vm-dialog" role="alertdialog" aria-modal="true" aria-describedby="vm-dialog-message">
+      <p id="vm-dialog-message">{t(message, { ...values, interpolation: { escapeValue: false } })}</p>
       <div className="vm-dialog-actions">
-        <button
-          type="button"
-          onClick={() => {
-            close("Cancle");
-            callback(false);
-          }}
-        >
-          取消
+        {/* The keyboard starts on the harmless answer: Enter alone destroys nothing. */}
+        {/* biome-ignore lint/a11y/noAutofocus: a dialog takes the focus so Tab, Enter and Escape act on it */}
+        <button type="button" data-testid="dialog-cancel" autoFocus onClick={() => close("Cancle")}>
+          {t("button.cancel")}
         </button>
         <button
           type="button"
-          onClick={() => {
-            logger.log("确定");
-            close("Ok");
-            callback(true);
-          }}
+          className="vm-dialog-destructive"
+          data-testid="dialog-confirm"
+          onClick={() => close("Ok")}
         >
-          确定
+          {t(action)}
         </button>
       </div>
     </div>

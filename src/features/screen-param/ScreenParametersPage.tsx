@@ -1,7 +1,9 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
+import { useBuildContext } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
+import { CustomDialog } from "../../ui/custom-dialog.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { NumberOnlyInputFormatter, type TextEditingValue } from "../../ui/number-only-input-formatter.js";
@@ -16,12 +18,10 @@ function ledFieldFormatter(oldValue: TextEditingValue, newValue: TextEditingValu
   return NumberOnlyInputFormatter.formatEditUpdate(oldValue, newValue);
 }
 
-const VIEW: ScreenParamView = {
-  unfocus() {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
-  },
-};
+function unfocus() {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
 
 const ROWS: readonly { field: LedField; label: TranslationKey }[] = [
   { field: "width", label: "screenParam.LEDWidth" },
@@ -30,7 +30,12 @@ const ROWS: readonly { field: LedField; label: TranslationKey }[] = [
 
 /** The LED wall's width and height: read when the page opens, set with the confirm button. */
 export function ScreenParametersPage() {
-  const { state, record, t } = usePageState(ScreenParamPageState, VIEW);
+  const context = useBuildContext();
+  const view = useMemo<ScreenParamView>(
+    () => ({ unfocus, confirm: (confirmation) => CustomDialog.showAlertDialog(context, confirmation) }),
+    [context],
+  );
+  const { state, record, t } = usePageState(ScreenParamPageState, view);
   return (
     <BasePage title={state.titleName()}>
       <div className="vm-screen-param">
@@ -47,7 +52,7 @@ export function ScreenParametersPage() {
           type="button"
           className="vm-screen-param-ensure"
           data-testid="screen-param-ensure"
-          onClick={() => state._floatingActionButton()}
+          onClick={() => void state.requestSize()}
         >
           {t("button.ensure")}
         </button>

@@ -3,6 +3,7 @@ import { ControllerSimulator } from "../../../simulator/index.js";
 import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
 import { type OverlayProbe, openPageState } from "../../test-support/page-state-harness.js";
 import { settle, until } from "../../test-support/until.js";
+import type { Confirmation } from "../../ui/confirmation.js";
 import { ScreenParamPageState } from "./screen-param-page-state.js";
 
 const GENERATIONS = [
@@ -23,6 +24,8 @@ describe.each(GENERATIONS)(
     let page: ScreenParamPageState;
     let overlay: OverlayProbe;
     let unfocused: number;
+    let asked: Confirmation[];
+    let answer: boolean;
 
     beforeAll(async () => {
       sim = await ControllerSimulator.start({ model, address, initial: { ledSize: WALL } });
@@ -34,11 +37,17 @@ describe.each(GENERATIONS)(
     beforeEach(async () => {
       sim.faults.clear();
       unfocused = 0;
+      asked = [];
+      answer = true;
+      const confirm = async (confirmation: Confirmation) => {
+        asked.push(confirmation);
+        return answer;
+      };
       ({ page, runtime, overlay } = openPageState(
         ScreenParamPageState,
         address,
         {},
-        { unfocus: () => unfocused++ },
+        { unfocus: () => unfocused++, confirm },
       ));
       page.didOpen();
       expect(overlay.shown).toBe(false);
@@ -72,6 +81,37 @@ describe.each(GENERATIONS)(
       expect(unfocused).toBe(1);
       expect(sim.inspect.ledSize()).toEqual({ width: 1920, height: 1080 });
       if (gen !== 3) expect(sim.inspect.requests().map((r) => r.command)).toEqual([VERSION, write]);
+    });
+
+    it.each([
+      ["cancelled", false],
+      ["confirmed", true],
+    ])("a size change %s: only generation 3, where every window is reset, asks first", async (_, yes) => {
+      const before = sim.inspect.ledSize();
+      answer = yes;
+      typed(1920, 1080);
+      await page.requestSize();
+      const min = page.supportMinLEDSize;
+      expect(asked).toEqual(
+        gen === 3
+          ? [
+              {
+                message: "screenParam.confirmSize",
+                action: "screenParam.confirmSizeAction",
+                values: { width: 1920, height: 1080, minWidth: min.width, minHeight: min.height },
+              },
+            ]
+          : [],
+      );
+      if (gen === 3 && !yes) {
+        await settle();
+        expect(sim.inspect.requests()).toEqual([]);
+        expect(sim.inspect.ledSize()).toEqual(before);
+        return;
+      }
+      await until(() => runtime.toasts.length > 0, "write");
+      expect(runtime.toasts).toEqual(["更改成功!"]);
+      expect(sim.inspect.ledSize()).toEqual({ width: 1920, height: 1080 });
     });
 
     it("refuses a size outside the range at once, width first, and sends nothing", async () => {

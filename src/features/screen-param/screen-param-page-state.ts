@@ -4,6 +4,7 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
 import type { SendCommandOperate } from "../../app/link-api.js";
+import type { Gen } from "../../device/gen.js";
 import {
   doubleText,
   FALLBACK_LED_SIZE,
@@ -14,12 +15,15 @@ import {
 } from "../../device/index.js";
 import { FIXED_TEXTS } from "../../link/fixed-texts.js";
 import type { IMCommandSendMsg } from "../../protocol/index.js";
+import type { Confirm } from "../../ui/confirmation.js";
 import { ScreenParamViewModel } from "./ScreenParamViewModel.js";
 import { fieldValue, minusText, plusText } from "./screen-param-commands.js";
 
 /** What the page does outside its record: take the focus off the fields, closing the keyboard. */
 export interface ScreenParamView {
   unfocus(): void;
+  /** Asked before a size change that resets every window (generation 3). */
+  confirm?: Confirm;
 }
 
 export type LedField = "width" | "height";
@@ -34,6 +38,8 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
   supportMinLEDSize: Size = FALLBACK_MIN_SIZE;
   /** The last confirm's operation: a chain of window resets may still run on it. */
   private _confirmed: SendCommandOperate | undefined;
+  /** The generation the opening read found; until then a size change may reset the windows. */
+  private _gen: Gen | undefined;
 
   constructor(
     runtime: AppRuntime,
@@ -53,14 +59,17 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
 
   /** The wall size and the supported range, without the overlay; failures are shown. */
   readScreenParam(): SendCommandOperate {
-    return this.sendCommand2(() => [
-      ...this.viewModel.getLEDHeightAndWidth((_code, message) => this.toastFailure(message)),
-      this.viewModel.checkFunctionRAM((data) => {
-        const { min, max } = supportedSizes(data);
-        this.supportMinLEDSize = min;
-        this.supportMaxLEDSize = max;
-      }, this.showFailure),
-    ]);
+    return this.sendCommand2((info) => {
+      this._gen = info.gen;
+      return [
+        ...this.viewModel.getLEDHeightAndWidth((_code, message) => this.toastFailure(message)),
+        this.viewModel.checkFunctionRAM((data) => {
+          const { min, max } = supportedSizes(data);
+          this.supportMinLEDSize = min;
+          this.supportMaxLEDSize = max;
+        }, this.showFailure),
+      ];
+    });
   }
 
   textOf(field: LedField): string {
@@ -81,9 +90,41 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
     this.changeText(field, minusText(this.textOf(field)));
   }
 
-  /** The confirm button: the typed size if the controller supports it, then the window resets. */
-  _floatingActionButton(): SendCommandOperate | undefined {
-    const size = { width: fieldValue(this.textOf("width")), height: fieldValue(this.textOf("height")) };
+  /**
+   * The confirm button. On generation 3 (or before the generation is known) the change resets
+   * every window to the smallest size at 0,0, so the user is asked first; nothing is sent before.
+   */
+  async requestSize(): Promise<SendCommandOperate | undefined> {
+    const size = this._typedSize();
+    const problem = rangeProblem(size, this.supportMinLEDSize, this.supportMaxLEDSize);
+    if (problem) {
+      this.runtime.showToast(problem);
+      return undefined;
+    }
+    const resets = this._gen === undefined || this._gen === 3;
+    if (resets && this._view.confirm) {
+      const min = this.supportMinLEDSize;
+      const yes = await this._view.confirm({
+        message: "screenParam.confirmSize",
+        action: "screenParam.confirmSizeAction",
+        values: { ...size, minWidth: Math.trunc(min.width), minHeight: Math.trunc(min.height) },
+      });
+      if (!yes || this.viewModel.isDisposed) return undefined;
+    }
+    return this._floatingActionButton(resets || !this._view.confirm);
+  }
+
+  private _typedSize(): Size {
+    return { width: fieldValue(this.textOf("width")), height: fieldValue(this.textOf("height")) };
+  }
+
+  /**
+   * The typed size if the controller supports it, then the window resets. `resetsConfirmed` false:
+   * the page took the controller for generation 1 or 2; if it answers as generation 3 nothing is
+   * sent and the user is asked first.
+   */
+  _floatingActionButton(resetsConfirmed = true): SendCommandOperate | undefined {
+    const size = this._typedSize();
     const problem = rangeProblem(size, this.supportMinLEDSize, this.supportMaxLEDSize);
     if (problem) {
       this.runtime.showToast(problem);
@@ -101,6 +142,14 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
     };
     this.showLoading();
     const operate = this.sendCommand2((info) => {
+      this._gen = info.gen;
+      if (info.gen === 3 && !resetsConfirmed) {
+        // This operation sends nothing: the question comes first.
+        this.hideLoading();
+        this._confirmed = undefined;
+        void this.requestSize();
+        return [];
+      }
       if (info.gen === 3) {
         this.runtime.logger.log(
           `screen_param_page    supportMinLEDSize:${sizeText(this.supportMinLEDSize)} `,

@@ -7,7 +7,12 @@ export interface ModeEntry {
   /** Translation key of the tile's caption. */
   readonly modeDesc: TranslationKey;
   readonly isSelect: boolean;
+  /** Whether the controller holds a stored layout in this mode; undefined until its marker is read. */
+  readonly isStored?: boolean;
 }
+
+/** How far the grid is from the controller: the count and current mode read, failed, or not yet. */
+export type ModeListState = "unread" | "read" | "failed";
 
 export const MODE_DESC: TranslationKey = "userMode.userMode";
 /** What the grid shows before the controller answers. */
@@ -29,12 +34,29 @@ export class UserModeModel extends StateData {
   constructor(
     readonly modeList: readonly ModeEntry[] = buildModeList(INITIAL_MODE_COUNT, 1),
     readonly currentMode: number | undefined = undefined,
+    readonly listState: ModeListState = "unread",
   ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.modeList, this.currentMode];
+    return [this.modeList, this.currentMode, this.listState];
+  }
+
+  copyWith(changes: {
+    modeList?: readonly ModeEntry[];
+    currentMode?: number;
+    listState?: ModeListState;
+  }): UserModeModel {
+    return new UserModeModel(
+      changes.modeList ?? this.modeList,
+      "currentMode" in changes ? changes.currentMode : this.currentMode,
+      changes.listState ?? this.listState,
+    );
+  }
+
+  isStored(mode: number): boolean | undefined {
+    return this.modeList.find((entry) => entry.modeNo === mode)?.isStored;
   }
 
   /** The mode the actions act on: the last chosen entry in list order, or 1 when none is. */

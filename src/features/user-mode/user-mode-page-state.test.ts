@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
 import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
 import { openPageState } from "../../test-support/page-state-harness.js";
 import { settle, until } from "../../test-support/until.js";
+import type { Confirmation } from "../../ui/confirmation.js";
 import { type ReadModeResult, UserModePageState } from "./user-mode-page-state.js";
 
 /** The commands the simulator received after the version query, in order: code and data bytes. */
@@ -19,11 +20,15 @@ interface Harness {
   overlay: () => boolean;
   notStored: () => number;
   reads: ReadModeResult[];
+  /** The confirmations asked, and what the user answers. */
+  asked: Confirmation[];
+  answer: boolean;
 }
 
 function openPage(address: string): Harness {
   let notStored = 0;
   const reads: ReadModeResult[] = [];
+  const asked: Confirmation[] = [];
   const dialogs = {
     showNotStoredDialog: () => {
       notStored++;
@@ -31,10 +36,28 @@ function openPage(address: string): Harness {
     showReadDialog: (result: ReadModeResult) => {
       reads.push(result);
     },
+    confirm: async (confirmation: Confirmation) => {
+      asked.push(confirmation);
+      return h.answer;
+    },
   };
   const { page, runtime, overlay } = openPageState(UserModePageState, address, {}, dialogs);
-  return { page, runtime, overlay: () => overlay.shown, notStored: () => notStored, reads };
+  const h: Harness = {
+    page,
+    runtime,
+    overlay: () => overlay.shown,
+    notStored: () => notStored,
+    reads,
+    asked,
+    answer: true,
+  };
+  return h;
 }
+
+const current = (h: Harness) =>
+  h.page.viewModel.value.listState === "read" ? h.page.viewModel.value.currentMode : undefined;
+const storedMarks = (h: Harness) =>
+  h.page.viewModel.value.modeList.filter((e) => e.isStored).map((e) => e.modeNo);
 
 const chosen = (h: Harness) => h.page.viewModel.value.modeList.filter((e) => e.isSelect).map((e) => e.modeNo);
 const modes = (h: Harness) => h.page.viewModel.value.modeList.map((e) => e.modeNo);
@@ -76,9 +99,40 @@ describe.each(GENERATIONS)("user modes, generation $gen ($model)", ({ gen, model
     await until(() => !h.overlay(), "refresh");
     expect(modes(h)).toHaveLength(modeCount);
     expect(chosen(h)).toEqual([5]);
+    expect(current(h)).toBe(5);
     expect(h.runtime.toasts).toEqual([]);
-    expect(received(sim).map(([code]) => code)).toEqual([0x61, gen === 3 ? 0x61 : 0xb0]);
+    // The stored markers of every mode, on the same send operation as the count and current mode.
+    expect(storedMarks(h)).toEqual([1, 2, 5]);
+    expect(h.page.viewModel.value.modeList.every((e) => e.isStored !== undefined)).toBe(true);
+    expect(sim.inspect.count(0x82)).toBe(1);
+    expect(received(sim).map(([code]) => code)).toEqual([
+      0x61,
+      gen === 3 ? 0x61 : 0xb0,
+      ...Array(modeCount).fill(0x61),
+    ]);
   });
+
+  it.each([
+    ["the count", { target: 0x61, status: 1, times: 1 }],
+    ["the current mode", { target: gen === 3 ? 0x61 : 0xb0, after: gen === 3 ? 1 : 0, status: 1, times: 1 }],
+    ["the version query", { target: 0x82, status: 1, times: 1 }],
+  ])(
+    "a refresh whose read of %s fails says the grid is unread, with no mode shown current",
+    async (_, fault) => {
+      sim.faults.inject(fault);
+      h.page.checkUserMode();
+      await until(() => h.runtime.toasts.length > 0 && !h.overlay(), "failure");
+      await settle();
+      expect(h.page.viewModel.value.listState).toBe("failed");
+      expect(current(h)).toBeUndefined();
+      expect(h.runtime.toasts).toHaveLength(1);
+      // The refresh control tries again, and this time the grid is the controller's.
+      h.runtime.toasts.length = 0;
+      h.page.checkUserMode();
+      await until(() => current(h) === 5 && !h.overlay(), "second refresh");
+      expect(h.runtime.toasts).toEqual([]);
+    },
+  );
 
   it("marks the current mode when its reply is handled before the count's", async () => {
     // The count's reply is held back and overtaken by the current mode's.
@@ -89,7 +143,7 @@ describe.each(GENERATIONS)("user modes, generation $gen ($model)", ({ gen, model
     expect(chosen(h)).toEqual([5]);
     await until(() => modes(h).length === modeCount, "count");
     expect(chosen(h)).toEqual([5]);
-    expect(h.overlay()).toBe(false);
+    await until(() => !h.overlay(), "markers");
   });
 
   it("saves the present setup into the chosen mode, with one notification on generation 3", async () => {
@@ -139,7 +193,7 @@ describe.each(GENERATIONS)("user modes, generation $gen ($model)", ({ gen, model
     },
   );
 
-  it("loads a stored mode, which the controller then reports as current; the grid keeps its mark", async () => {
+  it("loads a stored mode, which the controller then reports as current; the grid marks it", async () => {
     h.page.checkUserMode();
     await until(() => !h.overlay(), "refresh");
     h.page.viewModel.chooseMode(1);
@@ -150,15 +204,133 @@ describe.each(GENERATIONS)("user modes, generation $gen ($model)", ({ gen, model
     expect(sim.inspect.windows()).toEqual(sim.inspect.preset(1)?.windows);
     expect(
       received(sim)
-        .slice(2)
+        .slice(2 + modeCount)
         .map(([code]) => code),
     ).toEqual(gen === 3 ? [0x61, 0x60, 0xa0] : [0x61, 0xb0]);
-    expect(h.page.viewModel.value.currentMode).toBe(5);
+    // The loaded mode is the controller's current one now, while the chosen tile stays.
+    expect(h.page.viewModel.value.currentMode).toBe(1);
     // Opening the page again shows the loaded mode as current.
     const again = openPage(address);
     again.page.checkUserMode();
     await until(() => !again.overlay(), "second refresh");
     expect(chosen(again)).toEqual([1]);
+  });
+
+  describe("confirmations", () => {
+    /** The grid read first, so the page knows which modes are stored (1, 2 and 5). */
+    async function refreshed() {
+      h.page.checkUserMode();
+      await until(() => current(h) !== undefined && !h.overlay(), "refresh");
+      expect(storedMarks(h)).toEqual(sim.inspect.storedModes());
+      sim.inspect.clearFrames();
+      sim.inspect.resetCounts();
+    }
+    const actions = {
+      save: (p: UserModePageState, mode: number) => p.requestSave(mode),
+      delete: (p: UserModePageState, mode: number) => p.requestDelete(mode),
+      load: (p: UserModePageState, mode: number) => p.requestLoad(mode),
+    };
+
+    it.each([
+      ["save", 1, "userMode.confirmSave", "userMode.confirmSaveAction"],
+      ["delete", 1, "userMode.confirmDelete", "userMode.deleteUserMode"],
+      ["load", 1, "userMode.confirmLoad", "userMode.loadUserMode"],
+    ] as const)(
+      "%s of stored mode %i: cancel sends nothing at all",
+      async (action, mode, message, button) => {
+        await refreshed();
+        h.answer = false;
+        await actions[action](h.page, mode);
+        await settle();
+        expect(h.asked).toEqual([{ message, action: button, values: { mode } }]);
+        expect(sim.inspect.frames()).toEqual([]);
+        expect(h.overlay()).toBe(false);
+        expect(sim.inspect.storedModes()).toContain(1);
+      },
+    );
+
+    it.each([
+      ["save", 7, gen === 3 ? [0x60, 0xa0] : [0xb0], "保存成功"],
+      ["load", 7, gen === 3 ? [0x61, 0x60, 0xa0] : [0x61, 0xb0], "加载成功"],
+      ["delete", 7, gen === 3 ? [0x61, 0x60, 0xa0] : [0x61, 0xb0], "删除成功"],
+    ] as const)(
+      "%s of stored mode %i once confirmed sends what it always sent",
+      async (action, mode, codes, toast) => {
+        if (!sim.inspect.storedModes().includes(mode)) {
+          h.page.editUserMode(true, mode);
+          await until(settled(h), "set-up save");
+          h.runtime.toasts.length = 0;
+        }
+        await refreshed();
+        await actions[action](h.page, mode);
+        await until(settled(h), action);
+        expect(h.asked).toHaveLength(1);
+        expect(h.runtime.toasts).toEqual([toast]);
+        expect(received(sim).map(([code]) => code)).toEqual(codes);
+        expect(storedMarks(h).includes(mode)).toBe(action !== "delete");
+        if (action === "load") expect(current(h)).toBe(mode);
+      },
+    );
+
+    it("a save into a mode the controller holds empty goes without asking; an unread grid asks", async () => {
+      await refreshed();
+      const empty = modes(h).find((mode) => !sim.inspect.storedModes().includes(mode)) ?? 0;
+      await h.page.requestSave(empty);
+      await until(settled(h), "save");
+      expect(h.asked).toEqual([]);
+      expect(storedMarks(h)).toContain(empty);
+      const unread = openPage(address);
+      unread.answer = false;
+      await unread.page.requestSave(4);
+      expect(unread.asked.map((c) => c.message)).toEqual(["userMode.confirmSaveUnknown"]);
+    });
+  });
+
+  describe("a write whose answer never comes", () => {
+    it.each([
+      ["load", (p: UserModePageState) => p.loadMode(2), gen === 3 ? 0x60 : 0xb0],
+      ["save", (p: UserModePageState) => p.editUserMode(true, 3), gen === 3 ? 0x60 : 0xb0],
+      ["delete", (p: UserModePageState) => p.editUserMode(false, 3), gen === 3 ? 0x60 : 0xb0],
+    ])(
+      "%s: the controller carries it out after the time-out; the page reads back and shows it",
+      async (action, run, target) => {
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+        try {
+          // The write is carried out but its answer held past the time-out, and the connection
+          // with it; on generation 3 the notification queued behind it never runs.
+          sim.faults.inject({ target, delayMs: 2000, times: 1 });
+          const writesBefore = sim.inspect.count(target);
+          run(h.page);
+          await until(() => sim.inspect.count(target) > writesBefore, "write received");
+          await vi.advanceTimersByTimeAsync(5000);
+          await until(() => h.runtime.toasts.length >= 2, "read back");
+        } finally {
+          vi.useRealTimers();
+        }
+        await settle();
+        expect(h.runtime.toasts).toEqual(["连接超时", gen === 3 ? "notice.appliedLate" : "notice.applied"]);
+        expect(h.overlay()).toBe(false);
+        if (action === "load") {
+          expect(sim.inspect.currentMode()).toBe(2);
+          expect(h.page.viewModel.value.currentMode).toBe(2);
+        } else {
+          const mode = 3;
+          expect(sim.inspect.storedModes().includes(mode)).toBe(action === "save");
+          expect(h.page.viewModel.value.isStored(mode)).toBe(action === "save");
+        }
+        // Memory and wall agree: nothing waits for a notification.
+        expect(sim.inspect.writesSinceNotify()).toBe(0);
+      },
+    );
+
+    it("a refused load stays refused: no read-back", async () => {
+      sim.faults.inject({ target: gen === 3 ? 0x60 : 0xb0, status: 1, times: 1 });
+      h.page.loadMode(2);
+      await until(settled(h), "refusal");
+      await settle();
+      expect(h.runtime.toasts).toEqual(["当前命令执行失败"]);
+      expect(sim.inspect.count(0x82)).toBe(1);
+    });
   });
 
   it("reads a stored mode with the wall size in the same send operation", async () => {
