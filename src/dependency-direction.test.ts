@@ -44,6 +44,8 @@ const BROKEN: Record<string, string> = {
   "src/link/core-imports-adapter.ts": `import { network } from "../platform/node/network.js";\nexport const a = network;\n`,
   "src/link/core-imports-framework.ts": `import { AppRoute } from "../app/routes.js";\nexport const a = AppRoute;\n`,
   "src/protocol/core-uses-dom.ts": "export const width = () => window.innerWidth;\n",
+  "src/show/core-imports-node.ts": `import { readFile } from "node:fs/promises";\nexport const a = readFile;\n`,
+  "src/show/core-imports-feature.ts": `import { q } from "../features/q/QPage.js";\nexport const a = q;\n`,
   "src/device/cycle-a.ts": `import { b } from "./cycle-b.js";\nexport const a = () => b;\n`,
   "src/device/cycle-b.ts": `import { a } from "./cycle-a.js";\nexport const b = () => a;\n`,
 };
@@ -100,6 +102,8 @@ describe("the dependency direction check", () => {
     ["the core imports an adapter", "src/link/core-imports-adapter.ts", "noRestrictedImports"],
     ["the core imports the framework", "src/link/core-imports-framework.ts", "noRestrictedImports"],
     ["the core uses the DOM", "src/protocol/core-uses-dom.ts", "noRestrictedGlobals"],
+    ["the show file core imports node:", "src/show/core-imports-node.ts", "noNodejsModules"],
+    ["the show file core imports a page", "src/show/core-imports-feature.ts", "noRestrictedImports"],
     ["two modules import each other", "src/device/cycle-a.ts", "noImportCycles"],
   ])("fails when %s", (_case, file, rule) => {
     expect(findings).toContain(`${file} ${rule}`);

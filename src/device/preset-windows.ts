@@ -94,3 +94,9 @@ function gen12Window(gen: Gen, units: RAMAck, i: number): PresetWindow {
     cutOut: (units.info(map.cutOut[i - 1]) & 0x7f) !== 0,
   };
 }
+
+/** The generation-1/2 source code behind a name the read dialog shows, undefined for none. */
+export function gen12PresetSourceCode(name: string): number | undefined {
+  for (const [code, shown] of Object.entries(GEN12_SOURCE_NAMES)) if (shown === name) return Number(code);
+  return undefined;
+}

@@ -1,0 +1,479 @@
+// Setting a controller to a show file: what would change (the plan, item by item, from a fresh read),
+// the writes of each item on its own send operation, and the read-back that compares the controller
+// with the file. Each item writes its whole target, so a restore stopped part-way is finished by
+// running it again: the new plan holds only what still differs.
+
+import { brightnessWriteCommand } from "../device/brightness-commands.js";
+import { type Gen, isGen12 } from "../device/gen.js";
+import { ledSizeWriteCommand, rangeProblem } from "../device/led-size-commands.js";
+import { MAPPED_WINDOWS } from "../device/register-maps.js";
+import { GEN3_PORTS, GEN12_SOURCES } from "../device/sources.js";
+import { editUserMode, loadUserMode } from "../device/user-mode-commands.js";
+import { checkRAM, commitScreenInfo } from "../device/window-commands.js";
+import type { Size } from "../device/window-read.js";
+import { SocketUtil } from "../link/index.js";
+import { IMCommandSendMsg } from "../protocol/index.js";
+import type { ControllerSession, Stage, StageContext } from "./controller-session.js";
+import {
+  type ControllerSetup,
+  inCropMode,
+  readSetup,
+  type StoredWindow,
+  type WindowSetup,
+  windowsFromRead,
+} from "./controller-setup.js";
+import type { ShowFile } from "./show-file.js";
+import {
+  freezeWord,
+  isWritableWindow,
+  WINDOW_FIELDS,
+  type WindowField,
+  windowWrites,
+} from "./window-writes.js";
+
+export interface WindowChange {
+  index: number;
+  fields: WindowField[];
+}
+
+export type PlanItem =
+  | { kind: "wall"; from: Size; to: Size; writes: number }
+  | { kind: "brightness"; from: number; to: number; writes: number }
+  | { kind: "saveMode"; mode: number; stored: boolean; changes: WindowChange[]; writes: number }
+  | { kind: "deleteMode"; mode: number; writes: number }
+  | { kind: "loadMode"; from: number; to: number; writes: number }
+  | { kind: "windows"; changes: WindowChange[]; writes: number };
+
+/** What the file holds that the controller's commands cannot set. */
+export type NotRestorable =
+  | { kind: "hotBackUp"; mode: number; window: number; source: string }
+  | { kind: "modeSource"; mode: number; window: number }
+  | { kind: "windowsAboveFour"; from: number; to: number }
+  | { kind: "currentModeNotStored"; mode: number };
+
+export interface RestoreOptions {
+  deleteOthers?: boolean;
+  allowModel?: boolean;
+}
+
+export interface RestorePlan {
+  file: ShowFile;
+  current: ControllerSetup;
+  items: PlanItem[];
+  notRestorable: NotRestorable[];
+  /** Stored modes the file does not hold, kept because deleting them was not asked for. */
+  kept: number[];
+}
+
+/** A file that `restore`'s checks refuse: another model or generation, or values the controller cannot take. */
+export class RestoreRefusedError extends Error {
+  override readonly name = "RestoreRefusedError";
+}
+
+const STORED_FIELDS: readonly WindowField[] = WINDOW_FIELDS.filter((f) => f !== "freeze");
+
+function sourcesOf(gen: Gen): ReadonlySet<string> {
+  return new Set(isGen12(gen) ? GEN12_SOURCES.values() : GEN3_PORTS);
+}
+
+/** Why the file cannot go onto this controller, or undefined when it can. */
+export function refusal(
+  file: ShowFile,
+  current: ControllerSetup,
+  options: RestoreOptions,
+): string | undefined {
+  const sameModel = file.modelCode === current.modelCode && file.generation === current.generation;
+  if (!sameModel && !options.allowModel)
+    return `the file is of ${file.model} (generation ${file.generation}), the controller is ${current.model || `model code ${current.modelCode}`} (generation ${current.generation}); --allow-model restores it where it fits`;
+  const windows = [...file.windows, ...file.modes.flatMap((m) => m.windows)];
+  const beyond = windows.find((w) => w.index > current.windowCount);
+  if (beyond) return `the file has window ${beyond.index}; the controller has ${current.windowCount} windows`;
+  const mode = file.modes.find((m) => m.mode > current.modeCount);
+  if (mode) return `the file has stored mode ${mode.mode}; the controller keeps ${current.modeCount} modes`;
+  const range = rangeProblem(file.wall, current.wallRange.min, current.wallRange.max);
+  if (range) return `the file's wall ${file.wall.width} × ${file.wall.height} does not fit: ${range}`;
+  const known = sourcesOf(current.generation);
+  const unknown = windows.find((w) => w.source !== "" && !known.has(w.source));
+  if (unknown) return `source "${unknown.source}" of window ${unknown.index} is not one of this controller's`;
+  return undefined;
+}
+
+type Fields = { readonly index: number } & Partial<Record<WindowField, unknown>>;
+
+function windowChanges(
+  gen: Gen,
+  now: readonly Fields[],
+  wanted: readonly Fields[],
+  fields: readonly WindowField[],
+): WindowChange[] {
+  return wanted
+    .filter((w) => isWritableWindow(gen, w.index))
+    .map((w) => {
+      const n = now.find((c) => c.index === w.index);
+      return { index: w.index, fields: fields.filter((f) => n === undefined || n[f] !== w[f]) };
+    })
+    .filter((c) => c.fields.length > 0);
+}
+
+/** The stored window as the live window it is saved from; freeze is not part of a stored mode. */
+function liveTarget(w: StoredWindow, live: WindowSetup | undefined): WindowSetup {
+  return { ...w, freeze: live?.freeze ?? false };
+}
+
+const notify = (gen: Gen) => (gen === 3 ? 1 : 0);
+
+/** Writes of one window with every field set (the count a plan shows). */
+function windowWriteCount(gen: Gen, w: WindowSetup, fields: readonly WindowField[]): number {
+  const all = new Set(fields);
+  return windowWrites(gen, w, w, all, { ok: () => () => {}, fail: () => {} }).length;
+}
+
+/** The plan: what would change, item by item, in the order the restore writes it. */
+export function planRestore(file: ShowFile, current: ControllerSetup, options: RestoreOptions): RestorePlan {
+  const reason = refusal(file, current, options);
+  if (reason) throw new RestoreRefusedError(reason);
+  const gen = current.generation;
+  const items: PlanItem[] = [];
+  const notRestorable: NotRestorable[] = [];
+  if (isGen12(gen) && file.windowCount > MAPPED_WINDOWS)
+    notRestorable.push({ kind: "windowsAboveFour", from: MAPPED_WINDOWS + 1, to: file.windowCount });
+
+  if (file.wall.width !== current.wall.width || file.wall.height !== current.wall.height)
+    items.push({
+      kind: "wall",
+      from: current.wall,
+      to: file.wall,
+      writes: 1 + notify(gen) + (gen === 3 ? current.windowCount + 1 : 0),
+    });
+  if (file.brightness !== current.brightness)
+    items.push({
+      kind: "brightness",
+      from: current.brightness,
+      to: file.brightness,
+      writes: 1 + notify(gen),
+    });
+
+  for (const mode of file.modes) {
+    for (const w of mode.windows) {
+      if (w.hotBackUp)
+        notRestorable.push({ kind: "hotBackUp", mode: mode.mode, window: w.index, source: w.hotBackUp });
+      if (!w.source) notRestorable.push({ kind: "modeSource", mode: mode.mode, window: w.index });
+    }
+    const now = current.modes.find((m) => m.mode === mode.mode);
+    const changes = windowChanges(gen, now?.windows ?? [], mode.windows, STORED_FIELDS);
+    if (now && changes.length === 0) continue;
+    const writable = mode.windows.filter((w) => isWritableWindow(gen, w.index));
+    const writes =
+      writable.reduce(
+        (sum, w) =>
+          sum +
+          windowWriteCount(
+            gen,
+            liveTarget(w, undefined),
+            STORED_FIELDS.filter((f) => f !== "source" || w.source),
+          ),
+        0,
+      ) +
+      notify(gen) +
+      1 +
+      notify(gen);
+    items.push({ kind: "saveMode", mode: mode.mode, stored: now !== undefined, changes, writes });
+  }
+  const inFile = new Set(file.modes.map((m) => m.mode));
+  const others = current.modes.map((m) => m.mode).filter((m) => !inFile.has(m));
+  if (options.deleteOthers)
+    for (const mode of others) items.push({ kind: "deleteMode", mode, writes: 1 + notify(gen) });
+
+  const modesChanged = items.some((item) => item.kind === "saveMode");
+  if (inFile.has(file.currentMode)) {
+    if (file.currentMode !== current.currentMode)
+      items.push({
+        kind: "loadMode",
+        from: current.currentMode,
+        to: file.currentMode,
+        writes: 1 + notify(gen),
+      });
+  } else if (file.currentMode !== current.currentMode) {
+    notRestorable.push({ kind: "currentModeNotStored", mode: file.currentMode });
+  }
+  const liveChanges = windowChanges(gen, current.windows, file.windows, WINDOW_FIELDS);
+  const layoutMoved = modesChanged || items.some((item) => item.kind === "loadMode" || item.kind === "wall");
+  if (liveChanges.length > 0 || layoutMoved) {
+    const writable = file.windows.filter((w) => isWritableWindow(gen, w.index));
+    const writes = writable.reduce((sum, w) => sum + windowWriteCount(gen, w, WINDOW_FIELDS), 0);
+    // Generations 1 and 2 write their one freeze word once, not per window.
+    const freezeWrites = isGen12(gen) ? 1 - writable.length : 0;
+    items.push({ kind: "windows", changes: liveChanges, writes: writes + freezeWrites + notify(gen) });
+  }
+  return { file, current, items, notRestorable, kept: options.deleteOthers ? [] : others };
+}
+
+// ---- running the plan ----
+
+export interface RestoreEvents {
+  /** Writes answered so far of the writes planned (the total grows when an item needs more). */
+  progress?(done: number, total: number): void;
+  itemStarted?(item: PlanItem): void;
+  itemDone?(item: PlanItem): void;
+}
+
+export interface RestoreRun {
+  done: PlanItem[];
+  /** The item that failed and why; the items after it were not started. */
+  failed?: { item: PlanItem; error: Error };
+  notDone: PlanItem[];
+}
+
+function notifyCommand(session: ControllerSession, { ok, fail }: StageContext): IMCommandSendMsg {
+  const built = SocketUtil.notifyTS(session.link);
+  return new IMCommandSendMsg(built.command, built.request, ok(), fail);
+}
+
+function withNotify(session: ControllerSession, context: StageContext, commands: IMCommandSendMsg[]) {
+  return context.info.gen === 3 ? [...commands, notifyCommand(session, context)] : commands;
+}
+
+/** The live window read, then the writes that set `targets` (with their fields) from it. */
+function windowStages(
+  session: ControllerSession,
+  targets: () => { window: WindowSetup; fields: readonly WindowField[] }[],
+  freeze?: number,
+): Stage[] {
+  let read: Uint8Array = new Uint8Array();
+  return [
+    ({ info, ok, fail }) => [
+      checkRAM(
+        info.gen,
+        ok((data) => {
+          read = data;
+        }),
+        fail,
+      ),
+    ],
+    (context) => {
+      const { info } = context;
+      const live = windowsFromRead(info, read);
+      const cb = { ok: () => context.ok(), fail: context.fail };
+      const commands = targets()
+        .filter(({ window }) => isWritableWindow(info.gen, window.index))
+        .flatMap(({ window, fields }, k) => {
+          const now = live.find((w) => w.index === window.index) ?? window;
+          // Generations 1 and 2: the one freeze word goes with the first window only.
+          const own = new Set(fields.filter((f) => f !== "freeze" || freeze === undefined || k === 0));
+          return windowWrites(info.gen, now, window, own, cb, {
+            cropMode: info.gen === 3 && inCropMode(read, window.index),
+            freezeMask: freeze,
+          });
+        });
+      return withNotify(session, context, commands);
+    },
+  ];
+}
+
+/**
+ * The wall size write, then on generation 3, once the controller has taken it, each window to the
+ * smallest size at the top-left corner and the notification, as the screen parameters page does.
+ */
+export function wallStages(session: ControllerSession, size: Size, min: Size): Stage[] {
+  return [
+    (context) =>
+      withNotify(session, context, [ledSizeWriteCommand(context.info.gen, size, context.ok(), context.fail)]),
+    (context) => {
+      if (context.info.gen !== 3) return [];
+      const resets = [];
+      for (let i = 1; i <= context.info.windowCount; i++)
+        resets.push(
+          commitScreenInfo(
+            3,
+            i,
+            0,
+            0,
+            Math.trunc(min.width),
+            Math.trunc(min.height),
+            context.ok(),
+            context.fail,
+          ),
+        );
+      return withNotify(session, context, resets);
+    },
+  ];
+}
+
+function itemStages(session: ControllerSession, plan: RestorePlan, item: PlanItem): Stage[] {
+  const { file, current } = plan;
+  switch (item.kind) {
+    case "wall":
+      return wallStages(session, item.to, current.wallRange.min);
+    case "brightness":
+      return [
+        (context) =>
+          withNotify(session, context, [
+            brightnessWriteCommand(context.info.gen, item.to, context.ok(), context.fail),
+          ]),
+      ];
+    case "saveMode": {
+      const mode = file.modes.find((m) => m.mode === item.mode);
+      const windows = mode?.windows ?? [];
+      return [
+        ...windowStages(session, () =>
+          windows.map((w) => ({
+            window: liveTarget(w, undefined),
+            fields: STORED_FIELDS.filter((f) => f !== "source" || w.source),
+          })),
+        ),
+        (context) =>
+          withNotify(session, context, [
+            editUserMode(context.info.gen, item.mode, true, context.ok(), context.fail),
+          ]),
+      ];
+    }
+    case "deleteMode":
+      return [
+        (context) =>
+          withNotify(session, context, [
+            editUserMode(context.info.gen, item.mode, false, context.ok(), context.fail),
+          ]),
+      ];
+    case "loadMode":
+      return [
+        (context) =>
+          withNotify(session, context, [loadUserMode(context.info.gen, item.to, context.ok(), context.fail)]),
+      ];
+    case "windows":
+      return windowStages(
+        session,
+        () => file.windows.map((window) => ({ window, fields: WINDOW_FIELDS })),
+        isGen12(current.generation) ? freezeWord(file.windows) : undefined,
+      );
+  }
+}
+
+/** Runs the plan's items in order, each on its own send operation; stops at the first failure. */
+export async function runPlan(
+  session: ControllerSession,
+  plan: RestorePlan,
+  events: RestoreEvents = {},
+): Promise<RestoreRun> {
+  let total = plan.items.reduce((sum, item) => sum + item.writes, 0);
+  let done = 0;
+  const finished: PlanItem[] = [];
+  for (const [k, item] of plan.items.entries()) {
+    events.itemStarted?.(item);
+    let itemWrites = 0;
+    try {
+      // The reads an item makes first are not writes: count only the answers beyond them.
+      const reads = item.kind === "saveMode" || item.kind === "windows" ? 1 : 0;
+      let answers = 0;
+      await session.send(itemStages(session, plan, item), {
+        onAnswered: () => {
+          answers++;
+          if (answers <= reads) return;
+          itemWrites++;
+          done++;
+          if (itemWrites > item.writes) total++;
+          events.progress?.(done, total);
+        },
+      });
+    } catch (error) {
+      return {
+        done: finished,
+        failed: { item, error: error instanceof Error ? error : new Error(String(error)) },
+        notDone: plan.items.slice(k + 1),
+      };
+    }
+    // An item that needed fewer writes than planned: the total follows what was really sent.
+    if (itemWrites < item.writes) {
+      total -= item.writes - itemWrites;
+      events.progress?.(done, total);
+    }
+    finished.push(item);
+    events.itemDone?.(item);
+  }
+  return { done: finished, notDone: [] };
+}
+
+// ---- comparing ----
+
+export interface Difference {
+  /** Where: "wall", "brightness", "current mode", "window 2 x", "mode 3 window 1 source", "mode 4". */
+  what: string;
+  file: unknown;
+  controller: unknown;
+}
+
+/** Every restorable item of the file that the controller, as read back, does not hold. */
+export function differences(file: ShowFile, back: ControllerSetup, options: RestoreOptions): Difference[] {
+  const gen = back.generation;
+  const out: Difference[] = [];
+  const add = (what: string, a: unknown, b: unknown) => {
+    if (a !== b) out.push({ what, file: a, controller: b });
+  };
+  add("wall", `${file.wall.width}x${file.wall.height}`, `${back.wall.width}x${back.wall.height}`);
+  add("brightness", file.brightness, back.brightness);
+  if (file.modes.some((m) => m.mode === file.currentMode))
+    add("current mode", file.currentMode, back.currentMode);
+  for (const w of file.windows) {
+    if (!isWritableWindow(gen, w.index)) continue;
+    const b = back.windows.find((n) => n.index === w.index);
+    for (const f of WINDOW_FIELDS) add(`window ${w.index} ${f}`, w[f], b?.[f]);
+  }
+  for (const m of file.modes) {
+    const b = back.modes.find((n) => n.mode === m.mode);
+    if (!b) {
+      out.push({ what: `mode ${m.mode}`, file: "stored", controller: "not stored" });
+      continue;
+    }
+    for (const w of m.windows) {
+      if (!isWritableWindow(gen, w.index)) continue;
+      const bw = b.windows.find((n) => n.index === w.index);
+      for (const f of STORED_FIELDS)
+        if (f !== "source" || w.source)
+          add(
+            `mode ${m.mode} window ${w.index} ${f}`,
+            w[f as keyof StoredWindow],
+            bw?.[f as keyof StoredWindow],
+          );
+    }
+  }
+  if (options.deleteOthers)
+    for (const b of back.modes)
+      if (!file.modes.some((m) => m.mode === b.mode))
+        out.push({ what: `mode ${b.mode}`, file: "not stored", controller: "stored" });
+  return out;
+}
+
+export interface RestoreResult {
+  run: RestoreRun;
+  /** Read back after the run (also after a failure, where the controller still answers). */
+  differences?: Difference[];
+  readBackError?: Error;
+}
+
+/** Runs the plan, then reads the controller back and compares it with the file. */
+export async function restore(
+  session: ControllerSession,
+  plan: RestorePlan,
+  options: RestoreOptions,
+  events: RestoreEvents = {},
+): Promise<RestoreResult> {
+  const run = await runPlan(session, plan, events);
+  try {
+    const back = await readSetup(session, { timeOut: READ_TIME_OUT });
+    return { run, differences: differences(plan.file, back, options) };
+  } catch (error) {
+    return { run, readBackError: error instanceof Error ? error : new Error(String(error)) };
+  }
+}
+
+/** A whole read (every stored mode too) may take longer than one page's action. */
+export const READ_TIME_OUT = 20_000;
+
+/** Reads the controller and builds the plan for the file. */
+export async function prepareRestore(
+  session: ControllerSession,
+  file: ShowFile,
+  options: RestoreOptions,
+): Promise<RestorePlan> {
+  const current = await readSetup(session, { timeOut: READ_TIME_OUT });
+  return planRestore(file, current, options);
+}
