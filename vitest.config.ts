@@ -5,6 +5,7 @@ export default defineConfig({
     include: [
       "src/**/*.test.ts",
       "src/**/*.test.tsx",
+      "cli/**/*.test.ts",
       "server/**/*.test.ts",
       "simulator/**/*.test.ts",
       "e2e/**/*.test.ts",
