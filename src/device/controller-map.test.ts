@@ -3,6 +3,7 @@ import { functionRamPlace, modeCountOf } from "./function-ram.js";
 import type { Gen, Gen12 } from "./gen.js";
 import { gen3Address, presetWindowOffset, unitIndex, windowBlockAddress } from "./gen3-memory.js";
 import {
+  controllerTakesWindowWrite,
   controlRegister,
   cutOutRegister,
   dspPresetAddress,
@@ -11,6 +12,7 @@ import {
   REGISTER_MAPS,
   signalRegister,
   sourceRegister,
+  type WindowWrite,
   windowRegister,
 } from "./register-maps.js";
 import {
@@ -74,6 +76,27 @@ describe("generation-1/2 registers", () => {
     expect(functionRamPlace(2).bytes).toBe(40);
     expect(dspPresetAddress(2)).toBe(0x1000f000 + 2 * 4096);
     expect([16, 32, 8, 0].map(modeCountOf)).toEqual([16, 8, 8, 8]);
+  });
+});
+
+describe("which window writes a controller takes", () => {
+  const ALL: WindowWrite[] = ["geometry", "control", "open", "source", "cutOut", "freeze"];
+  it.each<[string, Gen, number, WindowWrite[]]>([
+    // Generation 1: geometry 22..25 is window 1's height, x, y and window 2's control word; the
+    // control word goes to 20, window 1's source; 61 freezes windows 1..4; window 6's switch
+    // register 50 is window 5's source. Window 5's switch (49) is no other window's.
+    ["generation 1, window 5", 1, 5, ["open", "source", "cutOut"]],
+    ["generation 1, window 6", 1, 6, ["source", "cutOut"]],
+    // Generation 2: geometry and control word are window 1's, window 5's switch (49) is window 4's y.
+    ["generation 2, window 5", 2, 5, ["source", "cutOut"]],
+    ["generation 2, window 6", 2, 6, ["source", "cutOut"]],
+    // Beyond 6, the source falls back to 21 too: window 1's source (2), width (1).
+    ["generation 2, window 7", 2, 7, ["cutOut"]],
+    ["generation 2, window 4", 2, 4, ALL],
+    ["generation 1, window 1", 1, 1, ALL],
+    ["generation 3, window 6", 3, 6, ALL],
+  ])("%s: %j", (_case, gen, window, taken) => {
+    expect(ALL.filter((write) => controllerTakesWindowWrite(gen, window, write))).toEqual(taken);
   });
 });
 

@@ -2,7 +2,7 @@
 // generation (16-bit registers, written little-endian by DSP commands), and the memory places those
 // generations read with command 97. Register numbers elsewhere are derived from these tables.
 
-import type { Gen12 } from "./gen.js";
+import { type Gen, type Gen12, isGen12 } from "./gen.js";
 
 export interface RegisterMap {
   readonly gen: Gen12;
@@ -148,4 +148,65 @@ export function signalRegister(map: RegisterMap, window: number): number {
 /** Address of stored mode n's record. */
 export function dspPresetAddress(mode: number): number {
   return DSP_MEMORY.presets.address + DSP_MEMORY.presets.stride * mode;
+}
+
+/** The register writes a window page makes, by what they change. */
+export type WindowWrite = "geometry" | "control" | "open" | "source" | "cutOut" | "freeze";
+
+/** The registers a write for `window` changes. */
+export function windowWriteRegisters(map: RegisterMap, window: number, write: WindowWrite): number[] {
+  switch (write) {
+    case "geometry": {
+      const r = geometryRegister(map, window);
+      return [r, r + 1, r + 2, r + 3];
+    }
+    case "control":
+      return [controlRegister(map, window)];
+    case "open":
+      return [openRegister(map, window)];
+    case "source":
+      return [sourceRegister(map, window)];
+    case "cutOut":
+      return [cutOutRegister(map, window)];
+    case "freeze":
+      return [map.freeze];
+  }
+}
+
+/**
+ * The windows whose state `register` holds: the maps, cut-out registers and freeze word of
+ * windows 1..4, and the source registers of windows 5 and 6.
+ */
+export function registerOwners(map: RegisterMap, register: number): number[] {
+  const owners: number[] = [];
+  for (let window = 1; window <= MAPPED_WINDOWS; window++) {
+    const r = windowRegister(map, window);
+    if (
+      (register >= r && register <= r + WINDOW_REGISTERS.y) ||
+      register === map.cutOut[window - 1] ||
+      register === map.freeze
+    )
+      owners.push(window);
+  }
+  for (const window of [5, 6] as const) if (register === map.extraWindows[window].source) owners.push(window);
+  return owners;
+}
+
+/**
+ * Whether the controller takes `write` for `window`: not when it would land in another window's
+ * registers (a window above 4 has no map of its own, and the commands' fallback registers are
+ * window 1's geometry and control word, window 4's y, window 5's source, or the freeze word of
+ * windows 1..4). The cut-out register of windows above 4 is also where their cut-out is read, so
+ * that write is the window's own.
+ */
+export function takesWindowWrite(map: RegisterMap, window: number, write: WindowWrite): boolean {
+  if (mapped(window) || write === "cutOut") return true;
+  return windowWriteRegisters(map, window, write).every((register) =>
+    registerOwners(map, register).every((owner) => owner === window),
+  );
+}
+
+/** `takesWindowWrite` for a controller of any generation: generation 3 writes each window's own block. */
+export function controllerTakesWindowWrite(gen: Gen, window: number, write: WindowWrite): boolean {
+  return !isGen12(gen) || takesWindowWrite(REGISTER_MAPS[gen], window, write);
 }

@@ -98,3 +98,51 @@ describe("a short mirror read", () => {
     expect(runtime.toasts).toEqual([]);
   });
 });
+
+describe("windows above 4 on generation 2", () => {
+  const DSP = 0xb0;
+  type Operation = (page: ScreenLayoutPageState) => void;
+  // [case, register written or "refused", the operation]
+  it.each<[string, number | "refused", Operation]>([
+    // Registers 22..25 and 20 are window 1's geometry and control word; 59 freezes windows 1..4.
+    ["a move", "refused", (p) => p.commitScreenInfo(100, 100, 640, 360, true)],
+    ["black", "refused", (p) => p.sendBlackScreen()],
+    ["orientation", "refused", (p) => p.sendRotation(ScreenOrientation.ROTAION)],
+    ["freeze", "refused", (p) => p.sendFreeze()],
+    // The source goes to window 5's own register, the cut-out to 127, where it is also read.
+    ["the source", 50, (p) => p.changeScreenSource("DP2")],
+    ["cut-out", 127, (p) => p.sendCutOut()],
+  ])("window 5, %s: %s", async (_case, outcome, run) => {
+    const { sim, page, runtime, overlay } = await openLayout(2);
+    const before = sim.inspect.window(1);
+    page.onSelect(5);
+    const window = page.curScreen;
+    expect(window.index).toBe(5);
+    const shown = window.snapshot();
+    sim.inspect.clearFrames();
+    run(page);
+    const dsp = () => sim.inspect.requests().filter((r) => r.command === DSP);
+    await until(
+      () => (outcome === "refused" ? runtime.toasts.length > 0 : dsp().length === 1),
+      "the operation",
+    );
+    await until(() => !overlay.shown, "the overlay gone");
+    if (outcome === "refused") {
+      expect(dsp()).toEqual([]);
+      expect(runtime.toasts).toEqual(["screenLayout.changeNotTaken"]);
+      // Nothing changed on the page either: the window is where, and as, it was.
+      const after = window.snapshot();
+      expect([after.xPosition, after.isBlack, after.isFreeze, after.orientation]).toEqual([
+        shown.xPosition,
+        shown.isBlack,
+        shown.isFreeze,
+        shown.orientation,
+      ]);
+      expect(sim.inspect.window(1)).toEqual(before);
+    } else {
+      // "cmd", "sign", then the register.
+      expect(dsp()[0].data[2]).toBe(outcome);
+      expect(runtime.toasts).toEqual([]);
+    }
+  });
+});

@@ -9,6 +9,7 @@ import {
   afterFreeze,
   afterRotation,
   afterSource,
+  controllerTakesWindowWrite,
   createWindowList,
   decodeWindows,
   type Gen,
@@ -19,6 +20,7 @@ import {
   type ScreenOrientation,
   setOpen,
   sourceSelectionCode,
+  type WindowWrite,
 } from "../../device/index.js";
 import { errorStack } from "../../platform/errors.js";
 import type { CheckVersionACK, IMCommandSendMsg } from "../../protocol/index.js";
@@ -313,6 +315,7 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
     };
     this._operate(
       showLoading,
+      "geometry",
       (_gen, success, failure) =>
         this.viewModel.commitScreenInfo(window.index, x, y, width, height, success, failure),
       () => done(true),
@@ -322,7 +325,7 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
 
   sendFreeze(): void {
     const window = this.curScreen;
-    this._operate(true, (gen, success, failure) => {
+    this._operate(true, "freeze", (gen, success, failure) => {
       const built = { index: window.index, isFreeze: window.isFreeze };
       return this.viewModel.sendFreeze(
         window,
@@ -334,7 +337,7 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
 
   sendBlackScreen(): void {
     const window = this.curScreen;
-    this._operate(true, (gen, success, failure) => {
+    this._operate(true, "control", (gen, success, failure) => {
       const wasBlack = window.isBlack;
       return this.viewModel.blackScreen(
         window,
@@ -346,7 +349,7 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
 
   sendCutOut(): void {
     const window = this.curScreen;
-    this._operate(true, (_gen, success, failure) => {
+    this._operate(true, "cutOut", (_gen, success, failure) => {
       const wasCutOut = window.isCutOut;
       return this.viewModel.cutOut(
         window,
@@ -359,7 +362,7 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
   /** The orientation is shown once the controller has taken it. */
   sendRotation(orientation: ScreenOrientation): void {
     const window = this.curScreen;
-    this._operate(true, (gen, success, failure) =>
+    this._operate(true, "control", (gen, success, failure) =>
       this.viewModel.changeRotation(
         window,
         orientation,
@@ -371,7 +374,7 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
 
   changeScreenSource(name: string): void {
     const window = this.curScreen;
-    this._operate(true, (gen, success, failure) =>
+    this._operate(true, "source", (gen, success, failure) =>
       this.viewModel.changeSource(
         window.index,
         sourceSelectionCode(gen, name),
@@ -388,10 +391,13 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
   /**
    * One operation: the overlay, one send operation with the version query first, the command for
    * the generation found, the notification after it on generation 3. On success the overlay goes
-   * and `changed` runs; on failure the overlay goes, the text is shown and nothing changes.
+   * and `changed` runs; on failure the overlay goes, the text is shown and nothing changes. A write
+   * the controller does not take for the current window (its register is another window's) is not
+   * sent, and the page says so.
    */
   private _operate(
     showLoading: boolean,
+    write: WindowWrite,
     build: (
       gen: Gen,
       success: (data: ArrayLike<number>, changed?: () => void) => void,
@@ -405,8 +411,15 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
       onFailure?.();
       this.showFailure(code, message, []);
     };
-    this.sendCommand2AndNotify(
-      (info) => [
+    const window = this.curScreen;
+    this.sendCommand2((info) => {
+      if (!controllerTakesWindowWrite(info.gen, window.index, write)) {
+        this.hideLoading();
+        onFailure?.();
+        this.runtime.showToast(this.t("screenLayout.changeNotTaken"));
+        return [];
+      }
+      return this.withNotify(info, [
         build(
           info.gen,
           (_data, changed) => {
@@ -416,9 +429,8 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
           },
           failed,
         ),
-      ],
-      failed,
-    );
+      ]);
+    }, failed);
   }
 
   private _withPlaceholder(window: Screen): readonly Screen[] {

@@ -9,6 +9,7 @@ import {
   afterFreeze,
   afterOpen,
   afterSource,
+  controllerTakesWindowWrite,
   createWindowList,
   type Gen,
   Screen,
@@ -18,6 +19,7 @@ import {
   selectSourceSwitchMenu,
   sourceSelectionCode,
   sourceSwitchMenuEntry,
+  type WindowWrite,
 } from "../../device/index.js";
 import { errorStack } from "../../platform/errors.js";
 import { Observable, type Readable } from "../../platform/observable.js";
@@ -92,8 +94,8 @@ export class SourceSwitchPageState
   /** A source tile tapped: selects that input for the current window, unless it already is. */
   sendSourceSwitchCommand(entry: SourceSwitchMenuEntry): SendCommandOperate | undefined {
     if (entry.isSelect) return undefined;
-    return this._operate((gen) => {
-      const window = this.curScreen;
+    const window = this.curScreen;
+    return this._operate(window, "source", (gen) => {
       // The two DVI names mean different codes per generation: the controller's own decides, also
       // when the tap came before the page knew it.
       return this.viewModel.sendSourceSwitchCommand(
@@ -118,8 +120,8 @@ export class SourceSwitchPageState
   }
 
   sourceCutDown(panel?: Redrawable): SendCommandOperate {
-    return this._operate((gen) => {
-      const window = this.curScreen;
+    const window = this.curScreen;
+    return this._operate(window, "cutOut", (gen) => {
       const was = window.isCutOut;
       const commands = [
         this.viewModel.cutOut(
@@ -138,8 +140,8 @@ export class SourceSwitchPageState
   }
 
   screenBlack(panel?: Redrawable): SendCommandOperate {
-    return this._operate((gen) => {
-      const window = this.curScreen;
+    const window = this.curScreen;
+    return this._operate(window, "control", (gen) => {
       const was = window.isBlack;
       return this.viewModel.blackScreen(
         window,
@@ -154,8 +156,8 @@ export class SourceSwitchPageState
   }
 
   freezeFrame(panel?: Redrawable): SendCommandOperate {
-    return this._operate((gen) => {
-      const window = this.curScreen;
+    const window = this.curScreen;
+    return this._operate(window, "freeze", (gen) => {
       const built = { index: window.index, isFreeze: window.isFreeze };
       return this.viewModel.sendFreeze(
         window,
@@ -177,7 +179,7 @@ export class SourceSwitchPageState
 
   /** A picker row's switch tapped: the window goes on or off; the picker stays open. */
   sendToOpenScreen(picker: Redrawable | undefined, window: Screen): SendCommandOperate {
-    return this._operate((gen) => {
+    return this._operate(window, "open", (gen) => {
       const was = window.isOpen;
       return this.viewModel.sendToOpenScreen(
         window,
@@ -193,11 +195,24 @@ export class SourceSwitchPageState
 
   /**
    * One user action: the overlay, a new connection with the version query, then the operation's
-   * commands for the generation just found, with the notification on generation 3.
+   * commands for the generation just found, with the notification on generation 3. A write the
+   * controller does not take for that window (its register is another window's) is not sent, and
+   * the page says so.
    */
-  private _operate(build: (gen: Gen) => IMCommandSendMsg | IMCommandSendMsg[]): SendCommandOperate {
+  private _operate(
+    window: Screen,
+    write: WindowWrite,
+    build: (gen: Gen) => IMCommandSendMsg | IMCommandSendMsg[],
+  ): SendCommandOperate {
     this.showLoading();
-    return this.sendCommand2((info) => this.withNotify(info, [build(info.gen)].flat()), this.showFailure);
+    return this.sendCommand2((info) => {
+      if (!controllerTakesWindowWrite(info.gen, window.index, write)) {
+        this.hideLoading();
+        this.runtime.showToast(this.t("screenLayout.changeNotTaken"));
+        return [];
+      }
+      return this.withNotify(info, [build(info.gen)].flat());
+    }, this.showFailure);
   }
 
   private async _afterVersion(ack: CheckVersionACK): Promise<OperateAfterCheckVersion> {
