@@ -224,7 +224,7 @@ describe("the frame log of framed commands", () => {
 const header = { toolVersion: "1.0.0", connectionType: "Wi-Fi module", timeZone: "UTC", writtenAt: 0 };
 
 describe("the frame log of the Wi-Fi module channel", () => {
-  function sendAT(text: string): { log: FrameLog; done: Promise<string> } {
+  function sendAT(text: string): { log: FrameLog; lines: string[]; done: Promise<string> } {
     const runtime = nodeTestRuntime(HOST);
     const log = runtime.link.frameLog as FrameLog;
     const done = new Promise<string>((resolve) => {
@@ -237,7 +237,7 @@ describe("the frame log of the Wi-Fi module channel", () => {
         ),
       );
     });
-    return { log, done };
+    return { log, lines: runtime.lines, done };
   }
 
   const setText = ATRequestParam.settings({
@@ -254,9 +254,9 @@ describe("the frame log of the Wi-Fi module channel", () => {
     ["a set whose reply echoes the command", `OK,${setText}`],
     ["a set whose reply names only the password", `ERROR,${PASSWORD}`],
     ["a set whose reply carries the password in a text", `ERROR,bad PWD ${PASSWORD}!`],
-  ])("keeps the password out of the entries and the file: %s", async (_name, atReply) => {
+  ])("keeps the password out of the entries, the file and the console lines: %s", async (_name, atReply) => {
     if (atReply !== undefined) sim.faults.inject({ target: "AT", atReply, times: 1 });
-    const { log, done } = sendAT(setText);
+    const { log, lines, done } = sendAT(setText);
     await done;
     const entries = log.entries();
     expect(entries.map((e) => [e.direction, e.kind])).toEqual([
@@ -268,6 +268,7 @@ describe("the frame log of the Wi-Fi module channel", () => {
     expect(entries[1].linkedTo).toBe(entries[0].id);
     expect(JSON.stringify(entries)).not.toContain(PASSWORD);
     expect(frameLogText(header, entries)).not.toContain(PASSWORD);
+    expect(lines.join("\n")).not.toContain(PASSWORD);
   });
 
   it("masks the password of the settings reply, and names its status", async () => {

@@ -3,6 +3,7 @@
 // the wire bytes and a few numbers the link already has; no text is made until it is shown or
 // exported (frame-log-text.ts).
 
+import { ChangeCount, type Readable } from "../platform/observable.js";
 import { type CommandKind, commandKindOf, type FailureKind } from "./frame-log-kinds.js";
 
 export const FRAME_LOG_CAPACITY = 2000;
@@ -108,10 +109,10 @@ function causeText(cause: unknown): string | undefined {
 }
 
 /**
- * A ring of the last `capacity` entries, oldest dropped first. Listeners hear of changes once per
- * task, however many frames a burst records.
+ * A ring of the last `capacity` entries, oldest dropped first. Its value is a count of changes, which
+ * listeners hear once per task, however many frames a burst records.
  */
-export class FrameLog {
+export class FrameLog implements Readable<number> {
   readonly capacity: number;
   /** The model code of the last version reply that succeeded, for an export's header. */
   lastModelCode: number | undefined;
@@ -121,9 +122,10 @@ export class FrameLog {
   private _head = 0;
   private _size = 0;
   private _nextId = 1;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
-  private _notifying = false;
+  private readonly _changes = new ChangeCount();
+  private _scheduled = false;
+  readonly subscribe = this._changes.subscribe;
+  readonly getSnapshot = this._changes.getSnapshot;
 
   constructor(capacity = FRAME_LOG_CAPACITY) {
     if (!Number.isInteger(capacity) || capacity < 1) throw new RangeError(`capacity ${capacity}`);
@@ -153,7 +155,8 @@ export class FrameLog {
     this._ring.fill(undefined);
     this._head = 0;
     this._size = 0;
-    this._changed();
+    // Asked for by the user: seen at once.
+    this._changes.changed();
   }
 
   sent(frame: SentFrame): FrameLogEntry {
@@ -257,16 +260,6 @@ export class FrameLog {
     });
   }
 
-  /** Changes since the start: a snapshot for `useSyncExternalStore`. */
-  getSnapshot = (): number => this._version;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
   private _add(entry: FrameLogEntry): FrameLogEntry {
     if (this._size < this.capacity) {
       this._ring[(this._head + this._size) % this.capacity] = entry;
@@ -280,12 +273,11 @@ export class FrameLog {
   }
 
   private _changed(): void {
-    this._version++;
-    if (this._notifying || this._listeners.size === 0) return;
-    this._notifying = true;
+    if (this._scheduled) return;
+    this._scheduled = true;
     setTimeout(() => {
-      this._notifying = false;
-      for (const listener of [...this._listeners]) listener();
+      this._scheduled = false;
+      this._changes.changed();
     }, 0);
   }
 }

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useMemo, useRef, useSyncExternalStore } from "react";
+import { useMemo, useRef } from "react";
 import type { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
 import { useBuildContext } from "../../app/global-provider.js";
@@ -18,6 +18,7 @@ import {
   statusText,
 } from "../../link/frame-log-text.js";
 import { explainFailure } from "../../ui/failure-texts.js";
+import { useValue } from "../../ui/use-value.js";
 import { ClearDialog } from "./ClearDialog.js";
 import { DiagnosticsViewModel } from "./DiagnosticsViewModel.js";
 import "./diagnostics-page.css";
@@ -175,7 +176,7 @@ export function DiagnosticsPage() {
   const context = useBuildContext();
   const { viewModel, record, t } = usePageState(DiagnosticsViewModel);
   const log = viewModel.log;
-  const version = useSyncExternalStore(log.subscribe, log.getSnapshot);
+  const version = useValue(log);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the log's version and the record are what change the list
   const entries = useMemo(() => viewModel.visibleEntries(), [viewModel, version, record]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: as above
