@@ -9,6 +9,7 @@ const MODULES = [
   "./gateway-reliability.js",
   "./ui.js",
   "./screen-layout.js",
+  "./diagnostics.js",
 ];
 
 interface BenchModule {

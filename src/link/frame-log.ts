@@ -124,8 +124,23 @@ export class FrameLog implements Readable<number> {
   private _nextId = 1;
   private readonly _changes = new ChangeCount();
   private _scheduled = false;
-  readonly subscribe = this._changes.subscribe;
+  // With nobody listening, a change only marks the count stale: no timer per exchange.
+  private _listeners = 0;
+  private _stale = false;
   readonly getSnapshot = this._changes.getSnapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    if (this._stale) {
+      this._stale = false;
+      this._changes.changed();
+    }
+    this._listeners++;
+    const undo = this._changes.subscribe(listener);
+    return () => {
+      this._listeners--;
+      undo();
+    };
+  };
 
   constructor(capacity = FRAME_LOG_CAPACITY) {
     if (!Number.isInteger(capacity) || capacity < 1) throw new RangeError(`capacity ${capacity}`);
@@ -274,6 +289,10 @@ export class FrameLog implements Readable<number> {
 
   private _changed(): void {
     if (this._scheduled) return;
+    if (this._listeners === 0) {
+      this._stale = true;
+      return;
+    }
     this._scheduled = true;
     setTimeout(() => {
       this._scheduled = false;

@@ -122,6 +122,7 @@ export class SendCommandOperate {
   private readonly _sentEntries = new Map<IMCommandSendMsg, FrameLogEntry>();
   private _startEntry: FrameLogEntry | undefined;
   private _isUdp = false;
+  private _peerText: string | undefined;
 
   constructor(response: CommandSendResponse, link: LinkContext) {
     this.response = response;
@@ -261,7 +262,9 @@ export class SendCommandOperate {
   }
 
   private _peer(): string {
-    return `${this.ip}:${this.port}`;
+    // Built at the first frame: the address is settled by then.
+    this._peerText ??= `${this.ip}:${this.port}`;
+    return this._peerText;
   }
 
   private _recordSent(
