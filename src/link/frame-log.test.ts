@@ -50,8 +50,13 @@ describe("FrameLog ring", () => {
   it("tells its listeners once for a burst, in a later task", () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const log = new FrameLog();
+    // Unheard, a record sets no timer; the count is brought up to date for the first listener.
+    const before = log.getSnapshot();
+    sendOne(log);
+    expect(vi.getTimerCount()).toBe(0);
     const heard = vi.fn();
     const stop = log.subscribe(heard);
+    expect(log.getSnapshot()).not.toBe(before);
     for (let i = 0; i < 50; i++) sendOne(log);
     expect(heard).not.toHaveBeenCalled();
     vi.runAllTimers();
