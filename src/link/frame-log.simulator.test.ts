@@ -11,7 +11,7 @@ import { ATRequestParam, type IMCommandSendMsg, UDPSendCommand } from "../protoc
 import { nodeTestRuntime } from "../test-support/node-test-runtime.js";
 import { until } from "../test-support/until.js";
 import type { FrameLog, FrameLogEntry } from "./frame-log.js";
-import { frameLogText } from "./frame-log-text.js";
+import { frameFields, frameLogText } from "./frame-log-text.js";
 import { SendCommandOperate } from "./send-command-operate.js";
 import { SocketUtil } from "./socket-util.js";
 
@@ -78,6 +78,9 @@ describe("the frame log of framed commands", () => {
     const [version, read] = byDirection(log, "sent");
     const [versionReply, readReply] = byDirection(log, "received");
     expect([version.kind, version.command, version.dataLength]).toEqual(["versionQuery", 0x82, 0]);
+    // Kept by reference, a sent frame must still read as itself after later frames were built.
+    expect(frameFields(version).find((f) => f.name === "command")?.value).toBe("82");
+    expect(frameFields(version).find((f) => f.name === "crc")?.matches).toBe(true);
     expect([read.kind, read.command, read.dataLength, read.transport, read.peer]).toEqual([
       "memoryRead",
       0x61,
