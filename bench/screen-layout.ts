@@ -1,7 +1,7 @@
 // The layout page's two speed figures, on a six-window generation-3 controller (ZXQ-S26):
 //  1. dragging a window for two seconds of pointer moves at 60 Hz: the main thread's script, style
 //     and layout per frame (from Chromium's trace; limit 16.7 ms) and the renders of each canvas item
-//     (only the moved one may render);
+//     (only the moved one may render); then the same drag with Chromium's CPU throttled 4×;
 //  2. opening the page, from the start of its read to the controller's windows drawn, against its
 //     floor measured in the same run as the identification's is: the link layer's same read from
 //     Node, in a process of its own, plus two bare page–gateway round trips (limit 1.4×).
@@ -175,8 +175,26 @@ function frameTimes(events: TraceEvent[]): number[] {
   return frames;
 }
 
+/** Chromium's CPU throttling for the second drag, as a slower phone or tablet would run it. */
+const THROTTLED_RATE = 4;
+
 async function drag(page: Page): Promise<void> {
   await showAllWindows(page);
+  await dragRound(page, 1);
+  // The same drag on a CPU slowed fourfold through the DevTools protocol: the frame budget must hold
+  // on the slower devices a stage crew carries, not only on this machine.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send("Emulation.setCPUThrottlingRate", { rate: THROTTLED_RATE });
+  try {
+    await dragRound(page, THROTTLED_RATE);
+  } finally {
+    await devtools.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await devtools.detach();
+  }
+}
+
+/** One drag of window 6 along an ellipse that ends where it began; `throttle` is the CPU's slowdown. */
+async function dragRound(page: Page, throttle: number): Promise<void> {
   const item = page.locator('.vm-editor-item[data-screen="6"]');
   const box = await item.boundingBox();
   if (!box) throw new Error("window 6 is not drawn");
@@ -217,8 +235,9 @@ async function drag(page: Page): Promise<void> {
   const worst = Math.max(...frames);
   const renders = [0, 1, 2, 3, 4, 5].map((k) => `${k + 1}: ${counts[k] ?? 0}`).join(", ");
   const othersRendered = [0, 1, 2, 3, 4].some((k) => (counts[k] ?? 0) > 0);
+  const cpu = throttle === 1 ? "" : `, Chromium's CPU throttled ${throttle}×`;
   console.log(
-    `layout canvas drag (${MODEL}, six windows, ${MOVES} pointer moves at 60 Hz on window 6; script, ` +
+    `layout canvas drag (${MODEL}, six windows, ${MOVES} pointer moves at 60 Hz on window 6${cpu}; script, ` +
       `style and layout per frame from the trace): worst ${worst.toFixed(2)} ms, median ` +
       `${median(frames).toFixed(2)} ms over ${frames.length} frames (limit ${FRAME_LIMIT_MS} ms)` +
       `${worst <= FRAME_LIMIT_MS ? "" : "  OVER THE LIMIT"}; renders per window item: ${renders}` +

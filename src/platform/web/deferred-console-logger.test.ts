@@ -49,4 +49,25 @@ describe("DeferredConsoleLogger", () => {
     tasks[0]();
     expect(written).toEqual(["a", "b1", "c"]);
   });
+
+  it("stops a batch when its time is up and writes the rest in the next idle moment, in order", () => {
+    const written: string[] = [];
+    const tasks: { flush: (budget?: () => number) => void; soon: boolean }[] = [];
+    const logger = new DeferredConsoleLogger(
+      (line) => written.push(line),
+      (flush, soon) => tasks.push({ flush, soon }),
+    );
+    for (const line of ["a", "b", "c", "d"]) logger.log(line);
+    let left = 2; // milliseconds, one spent per line
+    tasks[0].flush(() => --left);
+    expect(written).toEqual(["a", "b"]);
+    expect(tasks.map((t) => t.soon)).toEqual([false, true]);
+    logger.log("e");
+    expect(tasks).toHaveLength(2);
+    tasks[1].flush(() => 0);
+    expect(written).toEqual(["a", "b", "c"]);
+    tasks[2].flush();
+    expect(written).toEqual(["a", "b", "c", "d", "e"]);
+    expect(tasks).toHaveLength(3);
+  });
 });
