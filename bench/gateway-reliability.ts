@@ -22,6 +22,8 @@ import { IMCommandSendMsg, RequestParam } from "../src/protocol/index.js";
 import type { GatewayReady, GatewayReport } from "./gateway-process.js";
 import { mbPerSecond } from "./timing.js";
 
+/** The relay against the same clients straight to the simulator. */
+const RELAY_TARGET = 1.15;
 const SIM_HOST = "127.0.0.206";
 const HEALTHY = 200;
 const STALLED = 10;
@@ -225,7 +227,7 @@ export async function bench(): Promise<void> {
       `  healthy clients completed: ${completed}/${HEALTHY} in ${(healthy.ms / 1000).toFixed(2)} s (${mbPerSecond(relayed, healthy.ms)} through the gateway)`,
     );
     console.log(
-      `  the same ${HEALTHY} clients straight to the simulator: ${directCompleted}/${HEALTHY} in ${(direct.ms / 1000).toFixed(2)} s; through the gateway / straight: ${(healthy.ms / direct.ms).toFixed(2)}×`,
+      `  the same ${HEALTHY} clients straight to the simulator: ${directCompleted}/${HEALTHY} in ${(direct.ms / 1000).toFixed(2)} s; through the gateway / straight: ${(healthy.ms / direct.ms).toFixed(2)}× (target ≤ ${RELAY_TARGET}×)${healthy.ms / direct.ms <= RELAY_TARGET ? "" : "  OVER THE TARGET"}`,
     );
     console.log(
       `  stalled clients cut off by the gateway: ${seen.cutOff}/${STALLED}; told −77 "socket连接失败" when they read again: ${cutWithError}/${STALLED}`,

@@ -4,7 +4,7 @@
 //     (only the moved one may render); then the same drag with Chromium's CPU throttled 4×;
 //  2. opening the page, from the start of its read to the controller's windows drawn, against its
 //     floor measured in the same run as the identification's is: the link layer's same read from
-//     Node, in a process of its own, plus two bare page–gateway round trips (limit 1.4×).
+//     Node, in a process of its own, plus two bare page–gateway round trips (limit 1.15×).
 import type { CDPSession, Page } from "playwright-core";
 import { ACCEPTED, launchBrowser, newScenario } from "../e2e/support/browser.js";
 import { RENDER_COUNTS_GLOBAL } from "../src/features/screen-layout/render-counts.js";
@@ -15,7 +15,7 @@ import { bridgeRoundTrips, median, startStackProcess } from "./ui.js";
 const ADDRESS = "127.0.11.21";
 const MODEL = "ZXQ-S26";
 const FRAME_LIMIT_MS = 16.7;
-const FLOOR_RATIO_LIMIT = 1.4;
+const FLOOR_RATIO_LIMIT = 1.15;
 const MOVES = 120;
 const MOVE_INTERVAL_MS = 1000 / 60;
 const WARM_UP = 5;

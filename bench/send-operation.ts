@@ -15,6 +15,7 @@ import { comparePairs } from "./timing.js";
 
 const HOST = "127.0.0.29";
 const PAIRS = 3000;
+const TARGET = 1.15;
 
 const memoryRead = () =>
   new RequestParam([
@@ -84,7 +85,8 @@ export async function bench(): Promise<void> {
     );
     console.log(`bare socket exchange, same bytes: ${timing.bMicros.toFixed(1)} µs`);
     console.log(
-      `send operation / bare socket: ${timing.ratio.toFixed(2)}× (median of ${PAIRS} back-to-back pairs; target ≤ 1.5×)`,
+      `send operation / bare socket: ${timing.ratio.toFixed(2)}× (median of ${PAIRS} back-to-back pairs; target ≤ ${TARGET}×)` +
+        (timing.ratio <= TARGET ? "" : "  OVER THE TARGET"),
     );
   } finally {
     await controller.close();

@@ -17,6 +17,8 @@ import { comparePairs } from "./timing.js";
 const SIM_HOST = "127.0.0.58";
 const ECHO_HOST = "127.0.0.59";
 const PAIRS = 400;
+/** The link against a bare client of the same exchange with the same simulator. */
+const TARGET = 1.3;
 const FRAME_END = 0x5a;
 
 // Lines are dropped, so the link skips building its frame dumps, as with logging switched off.
@@ -121,6 +123,7 @@ export async function bench(): Promise<void> {
     const bare = () => viaBareClient(ECHO_HOST, echoPort, version, read);
     const viaTool = await comparePairs(full, bare, PAIRS);
     const simulatorAlone = await comparePairs(simOnly, bare, PAIRS);
+    const linkAgainstClient = await comparePairs(full, simOnly, PAIRS);
     console.log(
       `generation-3 window read through the link against the simulator (connect, version, 65535-byte read, close): ${viaTool.aMicros.toFixed(0)} µs (median of ${PAIRS} runs)`,
     );
@@ -134,6 +137,11 @@ export async function bench(): Promise<void> {
       `window read / bare echo: ${viaTool.ratio.toFixed(2)}× (median of ${PAIRS} back-to-back pairs; target ≤ 2×)`,
     );
     console.log(`simulator alone / bare echo: ${simulatorAlone.ratio.toFixed(2)}×`);
+    console.log(
+      `window read through the link / the same exchange from a bare client: ${linkAgainstClient.aMicros.toFixed(0)} vs ` +
+        `${linkAgainstClient.bMicros.toFixed(0)} µs, ${linkAgainstClient.ratio.toFixed(2)}× (median of ${PAIRS} back-to-back ` +
+        `pairs; target ≤ ${TARGET}×)${linkAgainstClient.ratio <= TARGET ? "" : "  OVER THE TARGET"}`,
+    );
   } finally {
     await sim.close();
     await new Promise<void>((resolve) => (echo ? echo.close(() => resolve()) : resolve()));

@@ -1,7 +1,7 @@
 // The web tool's two speed figures:
-//  1. the initial bundle (what index.html loads before the first screen) after gzip, limit 200 KB;
+//  1. the initial bundle (what index.html loads before the first screen) after gzip, limit 100 KB;
 //  2. the main page's identification in the browser (start-up check to the model in the title),
-//     limit 1.4× its floor: the same exchanges (Wi-Fi module query, version query) made by the link
+//     limit 1.15× its floor and 1.5× the link layer in Node alone; the floor: the same exchanges (Wi-Fi module query, version query) made by the link
 //     layer from Node against the same simulator, plus two bare round trips between the page and
 //     the gateway, which the byte pipe costs before the page does any work. All three are measured
 //     interleaved in the same run. The simulator and the gateway run in a process of their own
@@ -22,8 +22,9 @@ import { nodeRound } from "./node-identification.js";
 import type { StackReply, StackRequest } from "./ui-stack.js";
 
 const ADDRESS = "127.0.0.99";
-const BUNDLE_LIMIT_KB = 200;
-const FLOOR_RATIO_LIMIT = 1.4;
+const BUNDLE_LIMIT_KB = 100;
+const FLOOR_RATIO_LIMIT = 1.15;
+const NODE_RATIO_LIMIT = 1.5;
 const WARM_UP = 5;
 // The machine's load moves from round to round; the median of many interleaved rounds holds still.
 const ROUNDS = 31;
@@ -211,7 +212,8 @@ async function identification(): Promise<void> {
         `query, version query and catalogue lookup from a process of its own; floor: Node plus two ` +
         `bare page–gateway round trips): browser ${inBrowser.toFixed(2)} ms, link layer in Node ` +
         `${inNode.toFixed(2)} ms, round trips ${pipe.toFixed(2)} ms, floor ${floor.toFixed(2)} ms; ` +
-        `ratio against Node ${(inBrowser / inNode).toFixed(2)}×, against the floor ` +
+        `ratio against Node ${(inBrowser / inNode).toFixed(2)}× (limit ${NODE_RATIO_LIMIT}×)` +
+        `${inBrowser / inNode <= NODE_RATIO_LIMIT ? "" : "  OVER THE LIMIT"}, against the floor ` +
         `${againstFloor.toFixed(2)}× (limit ${FLOOR_RATIO_LIMIT}×)` +
         `${againstFloor <= FLOOR_RATIO_LIMIT ? "" : "  OVER THE LIMIT"}; link layer inside the ` +
         `simulator's process ${median(sameProcessSamples).toFixed(2)} ms`,
