@@ -42,6 +42,7 @@ describe("isOutOfParent", () => {
 });
 
 describe("isOutParentRange", () => {
+  const asRect = ([x, y, width, height]: readonly number[]) => ({ x, y, width, height });
   const resize = (corner: Corner, dx: number, dy: number, rect: number[], parent: number[], min: number[]) =>
     isOutParentRange(
       corner,
@@ -97,12 +98,7 @@ describe("isOutParentRange", () => {
       [10, 10, 140, 78],
     ],
   ] as const)("canvas: %s", (_, corner, dx, dy, rect, [ex, ey, ew, eh]) => {
-    expect(resize(corner, dx, dy, [...rect], canvas, canvasMin)).toEqual({
-      x: ex,
-      y: ey,
-      width: ew,
-      height: eh,
-    });
+    expect(resize(corner, dx, dy, [...rect], canvas, canvasMin)).toEqual(asRect([ex, ey, ew, eh]));
   });
 
   it.each([
@@ -113,12 +109,9 @@ describe("isOutParentRange", () => {
     // A window already past the wall (the wall shrank under it) keeps the minimum and comes back on.
     ["a window beyond the right edge keeps the minimum", 60, 0, [2000, 50, 100, 360], [1856, 50, 64, 360]],
   ] as const)("LED (RIGHT_BOTTOM): %s", (_, dx, dy, rect, [ex, ey, ew, eh]) => {
-    expect(resize("RIGHT_BOTTOM", dx, dy, [...rect], [1920, 1080], [64, 64])).toEqual({
-      x: ex,
-      y: ey,
-      width: ew,
-      height: eh,
-    });
+    expect(resize("RIGHT_BOTTOM", dx, dy, [...rect], [1920, 1080], [64, 64])).toEqual(
+      asRect([ex, ey, ew, eh]),
+    );
   });
 
   // A window narrower (or shorter) than the minimum near the top-left corner gave a start of
@@ -154,12 +147,7 @@ describe("isOutParentRange", () => {
   ] as const)(
     "never starts below 0 nor ends past the parent: %s",
     (_, corner, dx, dy, rect, [ex, ey, ew, eh]) => {
-      expect(resize(corner, dx, dy, [...rect], [200, 100], [20, 20])).toEqual({
-        x: ex,
-        y: ey,
-        width: ew,
-        height: eh,
-      });
+      expect(resize(corner, dx, dy, [...rect], [200, 100], [20, 20])).toEqual(asRect([ex, ey, ew, eh]));
     },
   );
 

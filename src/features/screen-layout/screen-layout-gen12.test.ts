@@ -6,6 +6,7 @@ import { ControllerSimulator } from "../../../simulator/index.js";
 import { ScreenOrientation, SIGNAL_STATE } from "../../device/index.js";
 import { openPageState } from "../../test-support/page-state-harness.js";
 import { until } from "../../test-support/until.js";
+import { expectWindowWrite } from "../../test-support/window-write-outcome.js";
 import { ScreenLayoutPageState } from "./screen-layout-page-state.js";
 
 const CONTROLLERS = {
@@ -100,7 +101,6 @@ describe("a short mirror read", () => {
 });
 
 describe("windows above 4 on generation 2", () => {
-  const DSP = 0xb0;
   type Operation = (page: ScreenLayoutPageState) => void;
   // [case, register written or "refused", the operation]
   it.each<[string, number | "refused", Operation]>([
@@ -121,15 +121,8 @@ describe("windows above 4 on generation 2", () => {
     const shown = window.snapshot();
     sim.inspect.clearFrames();
     run(page);
-    const dsp = () => sim.inspect.requests().filter((r) => r.command === DSP);
-    await until(
-      () => (outcome === "refused" ? runtime.toasts.length > 0 : dsp().length === 1),
-      "the operation",
-    );
-    await until(() => !overlay.shown, "the overlay gone");
+    await expectWindowWrite(sim, { toasts: runtime.toasts, overlay }, outcome);
     if (outcome === "refused") {
-      expect(dsp()).toEqual([]);
-      expect(runtime.toasts).toEqual(["screenLayout.changeNotTaken"]);
       // Nothing changed on the page either: the window is where, and as, it was.
       const after = window.snapshot();
       expect([after.xPosition, after.isBlack, after.isFreeze, after.orientation]).toEqual([
@@ -139,10 +132,6 @@ describe("windows above 4 on generation 2", () => {
         shown.orientation,
       ]);
       expect(sim.inspect.window(1)).toEqual(before);
-    } else {
-      // "cmd", "sign", then the register.
-      expect(dsp()[0].data[2]).toBe(outcome);
-      expect(runtime.toasts).toEqual([]);
     }
   });
 });

@@ -6,6 +6,7 @@ import { ControllerSimulator } from "../../../simulator/index.js";
 import { SIGNAL_STATE } from "../../device/index.js";
 import { openPageState } from "../../test-support/page-state-harness.js";
 import { until } from "../../test-support/until.js";
+import { expectWindowWrite } from "../../test-support/window-write-outcome.js";
 import { SourceSwitchPageState } from "./source-switch-page-state.js";
 
 const CONTROLLERS = {
@@ -50,7 +51,6 @@ describe("source switch, a short mirror read", () => {
 });
 
 describe("source switch, windows above 4 on generation 2", () => {
-  const DSP = 0xb0;
   // [window, operation, register written or "refused"]
   it.each<[number, "switch" | "black" | "freeze" | "source" | "cut-out", number | "refused"]>([
     // Window 5's switch register 49 is window 4's y, window 6's (50) is window 5's source.
@@ -80,20 +80,7 @@ describe("source switch, windows above 4 on generation 2", () => {
       if (!entry) throw new Error("no other source");
       p.sendSourceSwitchCommand(entry);
     }
-    const dsp = () => sim?.inspect.requests().filter((r) => r.command === DSP) ?? [];
-    const { runtime, overlay } = opened;
-    await until(
-      () => (outcome === "refused" ? runtime.toasts.length > 0 : dsp().length === 1),
-      "the operation",
-    );
-    await until(() => !overlay.shown, "the overlay gone");
-    if (outcome === "refused") {
-      expect(dsp()).toEqual([]);
-      expect(runtime.toasts).toEqual(["screenLayout.changeNotTaken"]);
-      expect(window.snapshot()).toEqual(shown);
-    } else {
-      expect(dsp()[0].data[2]).toBe(outcome);
-      expect(runtime.toasts).toEqual([]);
-    }
+    await expectWindowWrite(sim, { toasts: opened.runtime.toasts, overlay: opened.overlay }, outcome);
+    if (outcome === "refused") expect(window.snapshot()).toEqual(shown);
   });
 });
