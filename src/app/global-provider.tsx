@@ -30,11 +30,14 @@ export function useNavEntry(): NavEntry<ReactNode> | undefined {
   return useContext(EntryContext);
 }
 
-/** Takes the page or overlay this element is drawn in off the navigator (the back arrow, a close). */
-export function useClosePage(): () => void {
+/**
+ * Takes the page or overlay this element is drawn in off the navigator (the back arrow, a close),
+ * settling its `closed` with `result`.
+ */
+export function useClosePage(): (result?: unknown) => void {
   const { navigator } = useBuildContext();
   const entry = useNavEntry();
-  return () => {
-    if (entry) navigator.remove(entry);
+  return (result) => {
+    if (entry) navigator.remove(entry, result);
   };
 }

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { useBuildContext, useClosePage } from "../../app/global-provider.js";
 import { goToWebViewAsFile } from "../../app/routes.js";
 import { errorStack } from "../../platform/errors.js";
 import { AGREEMENT_TEXT, AGREEMENT_TITLE, agreementRuns } from "./main-page-logic.js";
@@ -8,7 +8,7 @@ import type { MainPageState } from "./main-page-state.js";
 /** The first-run agreement: accept both documents or leave the application. */
 export function AgreementDialog({ state }: { state: MainPageState }) {
   const context = useBuildContext();
-  const entry = useNavEntry();
+  const close = useClosePage();
   const [busy, setBusy] = useState(false);
   const runs = agreementRuns(AGREEMENT_TEXT);
 
@@ -17,7 +17,7 @@ export function AgreementDialog({ state }: { state: MainPageState }) {
     setBusy(true);
     try {
       const result = await state.agree();
-      if (entry) context.navigator.remove(entry, result);
+      close(result);
     } catch (error) {
       context.runtime.logger.log(`isFirstOpen:  ${error}  \n  stack:${errorStack(error)}`);
       setBusy(false);

@@ -3,7 +3,6 @@ import { useTranslation } from "react-i18next";
 import { useBasePageState } from "../../app/base-page-state.js";
 import type { BuildContext } from "../../app/build-context.js";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
-import { routeOf, ScreenLayoutPageRoute, SourceSwitchPageRoute } from "../../app/routes.js";
 import { DEVICE_LIST_PATH } from "../../device/device-config.js";
 import { errorStack } from "../../platform/errors.js";
 import { APP_FRAME_ATTRIBUTE, CustomPopupWindow } from "../../ui/custom-popup-window.js";
@@ -16,24 +15,11 @@ import {
   CONNECTION_LABELS,
   type ConnectionLabel,
   MAIN_TILES,
-  type MainTile,
   STARTUP_CHECK_MARK,
 } from "./main-page-logic.js";
 import { type MainPageSnapshot, MainPageState, type MainPageView } from "./main-page-state.js";
 import "./main-page.css";
 import { assetUrl } from "../../platform/asset-url.js";
-
-/** The screen layout and source switch pages have no path: the main page pushes them itself. */
-const DIRECT_PAGES = { screenLayout: ScreenLayoutPageRoute, sourceSwitch: SourceSwitchPageRoute } as const;
-
-function openTile(context: BuildContext, tile: MainTile): void {
-  const target = tile.target;
-  if ("route" in target) {
-    routeOf(target.route)?.push(context);
-    return;
-  }
-  DIRECT_PAGES[target.page].push(context);
-}
 
 function mainPageView(
   context: BuildContext,
@@ -180,7 +166,7 @@ export function MainPage() {
               className="vm-main-tile"
               data-tile={tile.description}
               style={{ backgroundImage: `url(${assetUrl(tile.bg)})` }}
-              onClick={() => openTile(context, tile)}
+              onClick={() => tile.target.push(context)}
             >
               <img src={assetUrl(tile.icon)} alt="" width={44} height={44} />
               <span>{t(tile.description)}</span>

@@ -1,4 +1,12 @@
 import { describe, expect, it } from "vitest";
+import {
+  AboutPageRout,
+  ScreenLayoutPageRoute,
+  ScreenParametersRoute,
+  SettingPageRoute,
+  SourceSwitchPageRoute,
+  UserModeRoute,
+} from "../../app/routes.js";
 import type { Gen } from "../../device/index.js";
 import { ReplyTooShortError } from "../../platform/errors.js";
 import {
@@ -74,12 +82,12 @@ describe("title and tiles", () => {
 
   it("lists the six tiles in display order", () => {
     expect(MAIN_TILES.map((tile) => [tile.description, tile.target])).toEqual([
-      ["main.screenParam", { route: "/screenParameters" }],
-      ["main.screenLayout", { page: "screenLayout" }],
-      ["main.sourceSwitch", { page: "sourceSwitch" }],
-      ["main.userMode", { route: "/usermode" }],
-      ["main.aboutUs", { route: "/about" }],
-      ["setting.brightness.set", { route: "/setting" }],
+      ["main.screenParam", ScreenParametersRoute],
+      ["main.screenLayout", ScreenLayoutPageRoute],
+      ["main.sourceSwitch", SourceSwitchPageRoute],
+      ["main.userMode", UserModeRoute],
+      ["main.aboutUs", AboutPageRout],
+      ["setting.brightness.set", SettingPageRoute],
     ]);
   });
 });

@@ -1,6 +1,15 @@
 // Pure pieces of the main page: the tile table, the connection label, the wall-size read and the
 // agreement text. No runtime, no React.
 
+import {
+  AboutPageRout,
+  type PageRoute,
+  ScreenLayoutPageRoute,
+  ScreenParametersRoute,
+  SettingPageRoute,
+  SourceSwitchPageRoute,
+  UserModeRoute,
+} from "../../app/routes.js";
 import { CONNECT_TYPE_ETHERNET, CONNECT_TYPE_WIFI } from "../../device/base-data.js";
 import { dspRead, GEN3_MEMORY, type Gen, isGen12, memoryRead, REGISTER_MAPS } from "../../device/index.js";
 import {
@@ -26,14 +35,12 @@ export function connectionLabelFor(type: number, current: ConnectionLabel): Conn
   return current;
 }
 
-/** Where a tile leads: a route of the table, or a page pushed directly (those have no path). */
-export type TileTarget = { route: string } | { page: "screenLayout" | "sourceSwitch" };
-
 export interface MainTile {
   bg: string;
   icon: string;
   description: TranslationKey;
-  target: TileTarget;
+  /** Where the tile leads: a route of the table, or a page pushed directly (those have no path). */
+  target: PageRoute;
 }
 
 export const MAIN_TILES: readonly MainTile[] = [
@@ -41,37 +48,37 @@ export const MAIN_TILES: readonly MainTile[] = [
     bg: "assets/images/bg_main_item_1.png",
     icon: "assets/images/icon_main_screen_param.png",
     description: "main.screenParam",
-    target: { route: "/screenParameters" },
+    target: ScreenParametersRoute,
   },
   {
     bg: "assets/images/bg_main_item_2.png",
     icon: "assets/images/icon_main_screen_layout.png",
     description: "main.screenLayout",
-    target: { page: "screenLayout" },
+    target: ScreenLayoutPageRoute,
   },
   {
     bg: "assets/images/bg_main_item_3.png",
     icon: "assets/images/icon_main_source_switch.png",
     description: "main.sourceSwitch",
-    target: { page: "sourceSwitch" },
+    target: SourceSwitchPageRoute,
   },
   {
     bg: "assets/images/bg_main_item_4.png",
     icon: "assets/images/icon_main_user_mode.png",
     description: "main.userMode",
-    target: { route: "/usermode" },
+    target: UserModeRoute,
   },
   {
     bg: "assets/images/bg_main_item_5.png",
     icon: "assets/images/icon_main_about.png",
     description: "main.aboutUs",
-    target: { route: "/about" },
+    target: AboutPageRout,
   },
   {
     bg: "assets/images/bg_main_item_6.png",
     icon: "assets/images/icon_main_setting.png",
     description: "setting.brightness.set",
-    target: { route: "/setting" },
+    target: SettingPageRoute,
   },
 ];
 

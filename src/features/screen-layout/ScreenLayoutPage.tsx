@@ -1,7 +1,7 @@
 import { memo, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
-import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { useBuildContext, useClosePage } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
 import type { Screen, ScreenSnapshot } from "../../device/index.js";
 import { assetUrl } from "../../platform/asset-url.js";
@@ -93,7 +93,7 @@ function useLayoutView(): ScreenLayoutView {
 /** Where the windows are placed on the wall: inputs, canvas, operations and sources of one window. */
 export function ScreenLayoutPage() {
   const context = useBuildContext();
-  const entry = useNavEntry();
+  const close = useClosePage();
   const view = useLayoutView();
   const { state, record, t } = usePageState(ScreenLayoutPageState, view);
   const titleRef = useRef<HTMLDivElement>(null);
@@ -118,7 +118,7 @@ export function ScreenLayoutPage() {
         <div ref={titleRef}>
           <TitleBar
             title={t("main.screenLayout")}
-            leading={<BackArrow onClick={() => entry && context.navigator.remove(entry)} />}
+            leading={<BackArrow onClick={() => close()} />}
             actions={
               <button
                 type="button"

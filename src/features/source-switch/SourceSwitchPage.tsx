@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { BasePage } from "../../app/base-page.js";
-import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { useBuildContext, useClosePage } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
 import type { SourceSwitchMenuEntry } from "../../device/index.js";
 import { assetUrl } from "../../platform/asset-url.js";
@@ -18,14 +18,11 @@ const STATUS_BAR_HEIGHT = 0;
 export function SourceSwitchPage() {
   const { state, t } = usePageState(SourceSwitchPageState);
   const context = useBuildContext();
-  const entry = useNavEntry();
+  const close = useClosePage();
   const snapshot = useValue(state);
   const current = useValue(snapshot.curScreen);
   const header = useRef<HTMLButtonElement>(null);
 
-  const close = () => {
-    if (entry) context.navigator.remove(entry);
-  };
   const openPicker = () =>
     SelectScreenDialog.show(
       context,

@@ -1,5 +1,5 @@
 import { useTranslation } from "react-i18next";
-import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { useClosePage } from "../../app/global-provider.js";
 import { assetUrl } from "../../platform/asset-url.js";
 import { PresetPicture } from "./PresetPicture.js";
 import type { RowSet, RowValue } from "./user-mode-info.js";
@@ -7,12 +7,8 @@ import type { ReadModeResult } from "./user-mode-page-state.js";
 
 /** A stored mode's windows: its picture on the wall, then one section of ten lines per window. */
 export function ReadUserModeDialog({ result }: { result: ReadModeResult }) {
-  const context = useBuildContext();
-  const entry = useNavEntry();
+  const close = useClosePage();
   const { t } = useTranslation();
-  const close = () => {
-    if (entry) context.navigator.remove(entry);
-  };
   const value = (v: RowValue) => ("key" in v ? t(v.key) : v.text);
 
   const getScreenInfoView = (rows: RowSet, w: number) => (
