@@ -18,11 +18,14 @@ import {
 } from "../src/platform/web/bridge-protocol.js";
 import { checkDestination, checkUdpBind, checkUdpSend, type DestinationPolicy } from "./address-policy.js";
 import { oneLine } from "./log-value.js";
+import { RefusalLog } from "./refusal-log.js";
 
 export interface BridgePolicy extends DestinationPolicy {
   linkConfig: LinkConfig;
   /** How long a direction may stay above its high-water mark; `BRIDGE_LIMITS.stallMs` by default. */
   stallMs?: number;
+  /** How often a flood of refusals is summarised; `REFUSAL_SUMMARY_MS` by default, 0 writes every one. */
+  refusalSummaryMs?: number;
 }
 
 /** Bytes one page's bridge holds: unsent towards the page, and not yet taken by the peers. */
@@ -113,6 +116,7 @@ export class BridgeSession {
   /** Datagram bytes handed to the system and not yet sent. */
   private _udpInFlight = 0;
   private readonly _stallMs: number;
+  private readonly _refusals: RefusalLog;
 
   constructor(
     private readonly _ws: WebSocket,
@@ -120,6 +124,7 @@ export class BridgeSession {
     private readonly _logger: Logger,
   ) {
     this._stallMs = _policy.stallMs ?? BRIDGE_LIMITS.stallMs;
+    this._refusals = new RefusalLog(_logger, "this page", _policy.refusalSummaryMs);
     _ws.on("message", (data, isBinary) => {
       try {
         if (isBinary) this._onBinary(toBytes(data));
@@ -236,8 +241,8 @@ export class BridgeSession {
 
   private _refused(what: string, reason: string): string {
     const message = `refused ${what}: ${reason}`;
-    // The page chose what is in it (a host that is no address may hold anything).
-    this._logger.log(`gateway: ${oneLine(message)}`);
+    // The page chose what is in it (a host that is no address may hold anything), and how often.
+    this._refusals.log(oneLine(message));
     return message;
   }
 
@@ -482,6 +487,7 @@ export class BridgeSession {
 
   private _closeAll(): void {
     this._open = false;
+    this._refusals.close();
     clearTimeout(this._toPageStall);
     clearTimeout(this._fromPageStall);
     for (const id of [...this._sockets.keys()]) this._close(id);

@@ -37,6 +37,23 @@ describe("parseCliArgs", () => {
       ["--controller", "127.0.0.5:5100", "--bind", "127.0.0.6"],
       { simulator: true, httpPort: 8080, controller: { ip: "127.0.0.5", port: 5100 }, bind: "127.0.0.6" },
     ],
+    [
+      "a second stack beside the first",
+      ["--listen", "127.0.0.2", "--controller", "127.0.0.1:5009", "--udp-port", "5109", "--wifi-port=13870"],
+      {
+        simulator: true,
+        httpPort: 8080,
+        listen: "127.0.0.2",
+        controller: { ip: "127.0.0.1", port: 5009 },
+        udpPort: 5109,
+        wifiPort: 13870,
+      },
+    ],
+    [
+      "the page on loopback with a real network",
+      ["--no-simulator", "--listen", "127.0.0.9"],
+      { simulator: false, httpPort: 8080, listen: "127.0.0.9" },
+    ],
   ])("%s", (_name, argv, expected) => {
     expect(parseCliArgs(argv)).toEqual(expected);
   });
@@ -78,6 +95,21 @@ describe("parseCliArgs", () => {
     [
       ["--no-simulator", "--bind", "255.255.255.255"],
       "--bind: 255.255.255.255 is a broadcast address, not a local one to bind; the gateway reaches only loopback, private and link-local addresses",
+    ],
+    [
+      ["--listen", "0.0.0.0"],
+      "--listen: 0.0.0.0 is not a loopback address; the page is served to this machine only (127.0.0.0/8)",
+    ],
+    [
+      ["--no-simulator", "--listen", "192.168.1.5"],
+      "--listen: 192.168.1.5 is not a loopback address; the page is served to this machine only (127.0.0.0/8)",
+    ],
+    [["--listen", "localhost"], '--listen: "localhost" is not an IPv4 address'],
+    [["--udp-port", "0"], '--udp-port: "0" is not a port number (1-65535)'],
+    [["--wifi-port", "70000"], '--wifi-port: "70000" is not a port number (1-65535)'],
+    [
+      ["--no-simulator", "--udp-port", "5008"],
+      "--udp-port is a port of the simulated controller; it cannot go with --no-simulator",
     ],
   ])("refuses %j: %s", (argv, message) => {
     expect(() => parseCliArgs(argv)).toThrow(new CliUsageError(message));

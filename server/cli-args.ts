@@ -11,7 +11,10 @@ Without options Velmora runs in demo mode against a simulated controller on 127.
                             broadcasts to 255.255.255.255)
   --controller ADDR[:PORT]  the controller's starting address
   --broadcast ADDR          the broadcast address
-  --bind ADDR               the local address for the UDP sockets`;
+  --bind ADDR               the local address for the UDP sockets
+  --listen ADDR             the loopback address the page is served on (default 127.0.0.1)
+  --udp-port N              UDP command port of the simulated controller (default 5008)
+  --wifi-port N             UDP port of the simulated Wi-Fi module (default 13769)`;
 
 export const DEFAULT_HTTP_PORT = 8080;
 
@@ -22,6 +25,11 @@ export interface CliOptions {
   controller?: { ip: string; port?: number };
   broadcast?: string;
   bind?: string;
+  /** The page's address, a loopback one. */
+  listen?: string;
+  /** The simulated controller's UDP ports, so that several stacks run side by side. */
+  udpPort?: number;
+  wifiPort?: number;
 }
 
 /** A bad command line; the message says what is wrong, the usage follows it. */
@@ -29,7 +37,16 @@ export class CliUsageError extends Error {
   override readonly name = "CliUsageError";
 }
 
-const VALUE_FLAGS = ["--model", "--http-port", "--controller", "--broadcast", "--bind"] as const;
+const VALUE_FLAGS = [
+  "--model",
+  "--http-port",
+  "--controller",
+  "--broadcast",
+  "--bind",
+  "--listen",
+  "--udp-port",
+  "--wifi-port",
+] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 function isValueFlag(flag: string): flag is ValueFlag {
@@ -80,6 +97,26 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
     if (noSimulator)
       throw new CliUsageError("--model picks the simulated controller; it cannot go with --no-simulator");
     options.model = model;
+  }
+  for (const [flag, key] of [
+    ["--udp-port", "udpPort"],
+    ["--wifi-port", "wifiPort"],
+  ] as const) {
+    const text = values.get(flag);
+    if (text === undefined) continue;
+    if (noSimulator)
+      throw new CliUsageError(
+        `${flag} is a port of the simulated controller; it cannot go with --no-simulator`,
+      );
+    options[key] = parsePort(text, flag);
+  }
+  const listen = values.get("--listen");
+  if (listen !== undefined) {
+    options.listen = parseAddress(listen, "--listen");
+    if (!isLoopback(options.listen))
+      throw new CliUsageError(
+        `--listen: ${listen} is not a loopback address; the page is served to this machine only (127.0.0.0/8)`,
+      );
   }
   const httpPort = values.get("--http-port");
   if (httpPort !== undefined) options.httpPort = parsePort(httpPort, "--http-port");

@@ -2,16 +2,14 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import { ATCommandSocket } from "../src/link/at-command-socket.js";
 import { SendCommandOperate } from "../src/link/send-command-operate.js";
-import { testLink, until } from "../src/link/test-support/fake-controller.js";
-import { BridgeNetwork } from "../src/platform/web/bridge-network.js";
-import { bridgeUrl } from "../src/platform/web/gateway-config.js";
+import { until } from "../src/link/test-support/fake-controller.js";
 import { UDPSendCommand } from "../src/protocol/index.js";
 import { parseCliArgs } from "./cli-args.js";
 import { gatewayOptions, type Simulator, startSimulator } from "./demo.js";
 import { type Gateway, startGateway } from "./gateway.js";
+import { pageLink } from "./test-support/page-link.js";
 
 // Demo mode as the command line sets it up, on this file's own loopback address.
 const HOST = "127.0.0.67";
@@ -38,18 +36,6 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function pageLink() {
-  const { config } = gateway;
-  const test = testLink(config.controller.ip, config.controller.port, config.linkConfig);
-  const origin = gateway.url.replace(/\/$/, "");
-  test.link.network = new BridgeNetwork({
-    url: bridgeUrl(config, { protocol: "http:", host: new URL(gateway.url).host }),
-    createSocket: (url) => new WebSocket(url, { origin }),
-    logger: test.logger,
-  });
-  return test;
-}
-
 describe("demo mode", () => {
   it("tells the page the simulator's address, a generation-3 model and loopback endpoints", () => {
     expect(simulator.info.gen).toBe(3);
@@ -67,7 +53,7 @@ describe("demo mode", () => {
   });
 
   it("identifies the simulated controller over the bridge", async () => {
-    const { link } = pageLink();
+    const { link } = pageLink(gateway);
     let code: number | undefined;
     const op = new SendCommandOperate(
       {
@@ -85,7 +71,7 @@ describe("demo mode", () => {
   });
 
   it("reaches the simulated Wi-Fi module by its broadcast address", async () => {
-    const { link } = pageLink();
+    const { link } = pageLink(gateway);
     const replies: string[][] = [];
     const failures: number[] = [];
     const command = new UDPSendCommand(

@@ -13,11 +13,18 @@ export async function startSimulator(options: CliOptions): Promise<Simulator> {
     address: options.controller?.ip ?? "127.0.0.1",
     ...(options.model === undefined ? {} : { model: options.model }),
     ...(options.controller?.port === undefined ? {} : { tcpPort: options.controller.port }),
+    ...(options.udpPort === undefined ? {} : { udpPort: options.udpPort }),
+    ...(options.wifiPort === undefined ? {} : { wifiPort: options.wifiPort }),
   });
 }
 
 export function gatewayOptions(options: CliOptions, simulator: Simulator | undefined): GatewayOptions {
-  const common = { httpPort: options.httpPort, nextFreePort: true, bind: options.bind };
+  const common = {
+    httpPort: options.httpPort,
+    nextFreePort: true,
+    bind: options.bind,
+    listen: options.listen,
+  };
   if (!simulator) {
     return { ...common, demo: false, controller: options.controller, broadcast: options.broadcast };
   }

@@ -24,6 +24,8 @@ beforeAll(async () => {
     root,
     appVersion: "0",
     logger: { log: (line) => logs.push(line) },
+    // These tests read each refusal line; the summary of floods has its own test.
+    refusalSummaryMs: 0,
   });
 });
 

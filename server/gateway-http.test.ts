@@ -34,6 +34,8 @@ beforeAll(async () => {
     assetsDir: assets,
     appVersion: "1.2.3",
     logger: { log: (line) => logs.push(line) },
+    // These tests read each refusal line; the summary of floods has its own test.
+    refusalSummaryMs: 0,
   });
 });
 

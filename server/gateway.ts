@@ -18,6 +18,7 @@ import {
 import { assetVersion } from "./asset-version.js";
 import { type BridgeBuffered, BridgeSession, MAX_BRIDGE_FRAME } from "./bridge-session.js";
 import { logValue } from "./log-value.js";
+import { RefusalLog } from "./refusal-log.js";
 import {
   contentTypeOf,
   fileTag,
@@ -31,12 +32,30 @@ export { MAX_BRIDGE_FRAME };
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, "..");
 export const WS_PATH = "/bridge";
-const LISTEN_ADDRESS = "127.0.0.1";
+/** Where the page is served unless told otherwise; any other address must be a loopback one too. */
+export const DEFAULT_LISTEN_ADDRESS = "127.0.0.1";
 /**
  * Pages bridged at once. With `PAGE_BUFFER_BOUND` (3 MiB) each, the bridges never hold more than
  * 256 × 3 MiB = 768 MiB, however the pages and the peers behave.
  */
 export const MAX_PAGES = 256;
+
+/**
+ * What one HTTP connection may take, so that idle or slow clients cannot hold descriptors: headers
+ * within 10 s of the connection (or of the last request on it), the whole request within 30 s, and a
+ * kept-alive connection closed after 5 s without a request. A bridged page's WebSocket is exempt once
+ * upgraded. At most 512 connections at once: one WebSocket for each of the 256 pages, and as many
+ * again for loading files (a browser opens up to six per page while it loads).
+ */
+export const HTTP_LIMITS = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 512,
+  /** How often the time-outs are checked; a connection may outlive its limit by up to this much. */
+  checkIntervalMs: 1_000,
+};
+export type HttpLimits = typeof HTTP_LIMITS;
 const PORT_ATTEMPTS = 50;
 /** Vite's output folder: every name there carries a content hash, so a copy never goes stale. */
 const HASHED_PREFIX = "/static/";
@@ -48,6 +67,8 @@ const DEFAULT_CONTROLLER = { ip: "192.168.100.1", port: 5008 };
 export interface GatewayOptions {
   /** Only loopback destinations, and the page is told it runs against the simulated controller. */
   demo: boolean;
+  /** The loopback address the page is served on; 127.0.0.1 when absent. */
+  listen?: string;
   /** The controller's starting address; 192.168.100.1:5008 when absent. */
   controller?: { ip: string; port?: number };
   /** Broadcast address of the link; the built-in one when absent. */
@@ -70,6 +91,10 @@ export interface GatewayOptions {
   logger?: Logger;
   /** How long a bridge direction may stay above its high-water mark (tests shorten it). */
   stallMs?: number;
+  /** The HTTP time-outs and connection cap (tests shorten them). */
+  http?: Partial<HttpLimits>;
+  /** How often a flood of refusal lines is summarised, per page; 0 writes every one (tests that read them). */
+  refusalSummaryMs?: number;
 }
 
 export interface Gateway {
@@ -115,7 +140,7 @@ export class GatewaySettingError extends Error {
   override readonly name = "GatewaySettingError";
 
   constructor(
-    readonly setting: StartAddressRole,
+    readonly setting: StartAddressRole | "listen",
     message: string,
   ) {
     super(message);
@@ -127,7 +152,7 @@ function buildLinkConfig(options: GatewayOptions, policy: DestinationPolicy): Li
     ...DEFAULT_LINK_CONFIG,
     ...options.ports,
     broadcastAddress: options.broadcast ?? DEFAULT_LINK_CONFIG.broadcastAddress,
-    bindAddress: options.bind ?? (options.demo ? LISTEN_ADDRESS : undefined),
+    bindAddress: options.bind ?? (options.demo ? DEFAULT_LISTEN_ADDRESS : undefined),
   };
   const addresses: [StartAddressRole, string | undefined][] = [
     ["controller", options.controller?.ip ?? DEFAULT_CONTROLLER.ip],
@@ -154,7 +179,7 @@ function parseTarget(target: string | undefined, host: string): URL | undefined 
   }
 }
 
-async function listen(server: Server, port: number, nextFree: boolean): Promise<number> {
+async function listen(server: Server, address: string, port: number, nextFree: boolean): Promise<number> {
   const attempts = nextFree && port !== 0 ? PORT_ATTEMPTS : 1;
   for (let i = 0; ; i++) {
     try {
@@ -169,11 +194,11 @@ async function listen(server: Server, port: number, nextFree: boolean): Promise<
         };
         server.once("error", onError);
         server.once("listening", onListening);
-        server.listen(port + i, LISTEN_ADDRESS);
+        server.listen(port + i, address);
       });
-      const address = server.address();
-      if (address === null || typeof address === "string") throw new Error("gateway has no TCP address");
-      return address.port;
+      const bound = server.address();
+      if (bound === null || typeof bound === "string") throw new Error("gateway has no TCP address");
+      return bound.port;
     } catch (error) {
       const inUse = (error as { code?: unknown }).code === "EADDRINUSE";
       if (!inUse || i + 1 >= attempts || port + i + 1 > 0xffff) throw error;
@@ -181,8 +206,8 @@ async function listen(server: Server, port: number, nextFree: boolean): Promise<
   }
 }
 
-function securityHeaders(port: number): Record<string, string> {
-  const self = [`ws://${LISTEN_ADDRESS}:${port}`, `ws://localhost:${port}`].join(" ");
+function securityHeaders(address: string, port: number): Record<string, string> {
+  const self = [`ws://${address}:${port}`, `ws://localhost:${port}`].join(" ");
   return {
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "no-referrer",
@@ -207,6 +232,14 @@ function securityHeaders(port: number): Record<string, string> {
 
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const logger = options.logger ?? consoleLogger;
+  const listenAddress = options.listen ?? DEFAULT_LISTEN_ADDRESS;
+  // The bridge opens sockets for whoever loads the page: it is reachable from this machine only.
+  if (!isLoopback(listenAddress))
+    throw new GatewaySettingError(
+      "listen",
+      `the page is served on loopback addresses only: ${listenAddress}`,
+    );
+  const limits = { ...HTTP_LIMITS, ...options.http };
   const directedBroadcasts = localDirectedBroadcasts();
   const linkConfig = buildLinkConfig(options, { demo: options.demo, directedBroadcasts });
   const root = options.root ?? path.join(REPO_ROOT, "dist");
@@ -224,13 +257,19 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     appVersion: options.appVersion ?? (await packageVersion()),
     ...(options.model === undefined ? {} : { model: options.model }),
   };
-  const policy = { demo: options.demo, directedBroadcasts, linkConfig, stallMs: options.stallMs };
+  const policy = {
+    demo: options.demo,
+    directedBroadcasts,
+    linkConfig,
+    stallMs: options.stallMs,
+    refusalSummaryMs: options.refusalSummaryMs,
+  };
   // Named afresh for every page served, so files changed while the gateway runs reach the next page.
   const assetRoots = [path.join(root, "assets"), assetsDir];
   let currentAssets = await assetVersion(assetRoots);
 
   let port = 0;
-  const ownHosts = () => new Set([`${LISTEN_ADDRESS}:${port}`, `localhost:${port}`]);
+  const ownHosts = () => new Set([`${listenAddress}:${port}`, `localhost:${port}`]);
   // DNS rebinding: a foreign name that resolves to us still carries its own Host.
   const ownHost = (request: IncomingMessage): string | undefined => {
     const host = request.headers.host?.toLowerCase();
@@ -238,7 +277,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   };
 
   async function serveFile(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
-    const headers = securityHeaders(port);
+    const headers = securityHeaders(listenAddress, port);
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { ...headers, Allow: "GET, HEAD", "Content-Type": "text/plain" }).end();
       return;
@@ -305,27 +344,39 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   }
 
   const plainHeaders = { "Content-Type": "text/plain", "X-Content-Type-Options": "nosniff" };
-  const server = createServer((request, response) => {
-    const host = ownHost(request);
-    if (!host) {
-      logger.log(`gateway: refused request for host ${logValue(request.headers.host ?? "")}`);
-      response.writeHead(421, plainHeaders).end("Misdirected request\n");
-      return;
-    }
-    const url = parseTarget(request.url, host);
-    if (!url) {
-      logger.log(`gateway: refused request: target ${logValue(request.url ?? "")} does not parse`);
-      response.writeHead(400, plainHeaders).end("Bad request\n");
-      return;
-    }
-    serveFile(request, response, url).catch((error: unknown) => {
-      logger.log(
-        `gateway: serving ${logValue(request.url ?? "")}: ${error instanceof Error ? error.stack : error}`,
-      );
-      if (!response.headersSent) response.writeHead(500, plainHeaders);
-      response.end();
-    });
-  });
+  // Requests and WebSockets refused before any page is bridged: whoever reaches the port chooses how many.
+  const refusals = new RefusalLog(logger, "HTTP clients", options.refusalSummaryMs);
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    (request, response) => {
+      const host = ownHost(request);
+      if (!host) {
+        refusals.log(`refused request for host ${logValue(request.headers.host ?? "")}`);
+        response.writeHead(421, plainHeaders).end("Misdirected request\n");
+        return;
+      }
+      const url = parseTarget(request.url, host);
+      if (!url) {
+        refusals.log(`refused request: target ${logValue(request.url ?? "")} does not parse`);
+        response.writeHead(400, plainHeaders).end("Bad request\n");
+        return;
+      }
+      serveFile(request, response, url).catch((error: unknown) => {
+        logger.log(
+          `gateway: serving ${logValue(request.url ?? "")}: ${error instanceof Error ? error.stack : error}`,
+        );
+        if (!response.headersSent) response.writeHead(500, plainHeaders);
+        response.end();
+      });
+    },
+  );
+  server.maxConnections = limits.maxConnections;
+  server.on("drop", () => refusals.log(`refused a connection: ${limits.maxConnections} are open`));
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BRIDGE_FRAME });
   const sessions = new Set<BridgeSession>();
@@ -336,7 +387,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   });
 
   const refuseUpgrade = (socket: Duplex, status: number, text: string, why: string) => {
-    logger.log(`gateway: refused WebSocket: ${why}`);
+    refusals.log(`refused WebSocket: ${why}`);
     socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   };
 
@@ -372,8 +423,8 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit("connection", ws, request));
   });
 
-  port = await listen(server, options.httpPort ?? 0, options.nextFreePort ?? false);
-  const url = `http://${LISTEN_ADDRESS}:${port}/`;
+  port = await listen(server, listenAddress, options.httpPort ?? 0, options.nextFreePort ?? false);
+  const url = `http://${listenAddress}:${port}/`;
 
   let closing: Promise<void> | undefined;
   const close = async () => {
@@ -383,6 +434,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       server.close((error) => (error ? reject(error) : resolve()));
       server.closeAllConnections();
     });
+    refusals.close();
   };
   return {
     url,

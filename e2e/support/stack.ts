@@ -26,6 +26,8 @@ export async function startStack(
       httpPort: 0,
       model: sim.info.model,
       logger: { log: (line) => gatewayLines.push(line) },
+      // The tests read each refusal line; the summary of floods has its own test.
+      refusalSummaryMs: 0,
     });
     return {
       sim,
