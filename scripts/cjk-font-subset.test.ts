@@ -32,5 +32,6 @@ describe("the Chinese web font", () => {
     expect(faces.flatMap((face) => rangeCodePoints(face.unicodeRange)).sort((a, b) => a - b)).toEqual(wanted);
     const bytes = faces.reduce((n, face) => n + face.file.length, 0);
     expect(bytes).toBeLessThan(250_000);
-  });
+    // Cutting four faces is seconds of work on a quiet machine and several times that under load.
+  }, 180_000);
 });
