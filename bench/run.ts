@@ -6,6 +6,7 @@ const MODULES = [
   "./receive.js",
   "./send-operation.js",
   "./simulator-read.js",
+  "./show-restore.js",
   "./gateway-reliability.js",
   "./ui.js",
   "./screen-layout.js",

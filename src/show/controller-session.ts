@@ -79,6 +79,8 @@ export class ControllerSession {
   ) {}
 
   private async _identify(code: number): Promise<Identity> {
+    // The catalogue is read once per controller: a restore runs many operations on the same one.
+    if (this.identity?.code === code) return this.identity;
     const model = await this.deviceConfig.findDeviceName(code);
     const windowCount = await this.deviceConfig.getSupportScreenNumber(code);
     return { code, model, gen: DeviceConfig.genNumber(model ?? ""), windowCount };

@@ -233,13 +233,46 @@ function withNotify(session: ControllerSession, context: StageContext, commands:
   return context.info.gen === 3 ? [...commands, notifyCommand(session, context)] : commands;
 }
 
-/** The live window read, then the writes that set `targets` (with their fields) from it. */
+/**
+ * The live windows as the run's own writes left them: what was written, each window in crop mode
+ * exactly when its cut-out is on. Unknown until an item has set them (or loaded a mode).
+ */
+interface LiveWindows {
+  windows: WindowSetup[] | undefined;
+}
+
+/**
+ * The writes that set `targets` (with their fields), from the live windows: read first when the
+ * run has not set them yet. Afterwards `live` holds what was written.
+ */
 function windowStages(
   session: ControllerSession,
+  live: LiveWindows,
   targets: () => { window: WindowSetup; fields: readonly WindowField[] }[],
   freeze?: number,
 ): Stage[] {
-  let read: Uint8Array = new Uint8Array();
+  let read: Uint8Array | undefined;
+  const writes: Stage = (context) => {
+    const { info } = context;
+    const known = live.windows;
+    const now = read ? windowsFromRead(info, read) : (known ?? []);
+    const cb = { ok: () => context.ok(), fail: context.fail };
+    const wanted = targets().filter(({ window }) => isWritableWindow(info.gen, window.index));
+    const commands = wanted.flatMap(({ window, fields }, k) => {
+      const current = now.find((w) => w.index === window.index) ?? window;
+      // Generations 1 and 2: the one freeze word goes with the first window only.
+      const own = new Set(fields.filter((f) => f !== "freeze" || freeze === undefined || k === 0));
+      const cropMode = read ? inCropMode(read, window.index) : current.cutOut;
+      return windowWrites(info.gen, current, window, own, cb, {
+        cropMode: info.gen === 3 && cropMode,
+        freezeMask: freeze,
+      });
+    });
+    // Taken as written once the stage is built: a failure ends the run, and a rerun reads afresh.
+    live.windows = now.map((w) => wanted.find((t) => t.window.index === w.index)?.window ?? w);
+    return withNotify(session, context, commands);
+  };
+  if (live.windows) return [writes];
   return [
     ({ info, ok, fail }) => [
       checkRAM(
@@ -250,23 +283,7 @@ function windowStages(
         fail,
       ),
     ],
-    (context) => {
-      const { info } = context;
-      const live = windowsFromRead(info, read);
-      const cb = { ok: () => context.ok(), fail: context.fail };
-      const commands = targets()
-        .filter(({ window }) => isWritableWindow(info.gen, window.index))
-        .flatMap(({ window, fields }, k) => {
-          const now = live.find((w) => w.index === window.index) ?? window;
-          // Generations 1 and 2: the one freeze word goes with the first window only.
-          const own = new Set(fields.filter((f) => f !== "freeze" || freeze === undefined || k === 0));
-          return windowWrites(info.gen, now, window, own, cb, {
-            cropMode: info.gen === 3 && inCropMode(read, window.index),
-            freezeMask: freeze,
-          });
-        });
-      return withNotify(session, context, commands);
-    },
+    writes,
   ];
 }
 
@@ -299,7 +316,12 @@ export function wallStages(session: ControllerSession, size: Size, min: Size): S
   ];
 }
 
-function itemStages(session: ControllerSession, plan: RestorePlan, item: PlanItem): Stage[] {
+function itemStages(
+  session: ControllerSession,
+  plan: RestorePlan,
+  item: PlanItem,
+  live: LiveWindows,
+): Stage[] {
   const { file, current } = plan;
   switch (item.kind) {
     case "wall":
@@ -315,7 +337,7 @@ function itemStages(session: ControllerSession, plan: RestorePlan, item: PlanIte
       const mode = file.modes.find((m) => m.mode === item.mode);
       const windows = mode?.windows ?? [];
       return [
-        ...windowStages(session, () =>
+        ...windowStages(session, live, () =>
           windows.map((w) => ({
             window: liveTarget(w, undefined),
             fields: STORED_FIELDS.filter((f) => f !== "source" || w.source),
@@ -336,12 +358,25 @@ function itemStages(session: ControllerSession, plan: RestorePlan, item: PlanIte
       ];
     case "loadMode":
       return [
-        (context) =>
-          withNotify(session, context, [loadUserMode(context.info.gen, item.to, context.ok(), context.fail)]),
+        (context) => {
+          // The live windows become the stored mode's, with its cut-outs in crop mode again.
+          const stored = file.modes.find((m) => m.mode === item.to);
+          live.windows =
+            live.windows && stored
+              ? live.windows.map((w) => {
+                  const s = stored.windows.find((n) => n.index === w.index);
+                  return s ? liveTarget(s, w) : w;
+                })
+              : undefined;
+          return withNotify(session, context, [
+            loadUserMode(context.info.gen, item.to, context.ok(), context.fail),
+          ]);
+        },
       ];
     case "windows":
       return windowStages(
         session,
+        live,
         () => file.windows.map((window) => ({ window, fields: WINDOW_FIELDS })),
         isGen12(current.generation) ? freezeWord(file.windows) : undefined,
       );
@@ -357,14 +392,15 @@ export async function runPlan(
   let total = plan.items.reduce((sum, item) => sum + item.writes, 0);
   let done = 0;
   const finished: PlanItem[] = [];
+  const live: LiveWindows = { windows: undefined };
   for (const [k, item] of plan.items.entries()) {
     events.itemStarted?.(item);
     let itemWrites = 0;
     try {
-      // The reads an item makes first are not writes: count only the answers beyond them.
-      const reads = item.kind === "saveMode" || item.kind === "windows" ? 1 : 0;
+      // The read an item makes first is not a write: count only the answers beyond it.
+      const reads = (item.kind === "saveMode" || item.kind === "windows") && !live.windows ? 1 : 0;
       let answers = 0;
-      await session.send(itemStages(session, plan, item), {
+      await session.send(itemStages(session, plan, item, live), {
         onAnswered: () => {
           answers++;
           if (answers <= reads) return;
