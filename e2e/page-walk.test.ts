@@ -1,13 +1,14 @@
-// Walks every page the app has at 375 × 667 and holds each to the rules for a finger on a dark stage
+// Walks every page the app has at 375 × 667, and at 360 × 800 by touch as in the phone app, and holds each to the rules for a finger on a dark stage
 // (support/page-rules.ts). The pages come from the app itself: every route of its route table and
 // every page a main page tile opens, so a page added later is walked without touching this file.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../server/gateway.js";
 import type { AutomatedWindow } from "../src/app/automation.js";
 import type { RouteExtra } from "../src/app/routes.js";
+import { type Device, PHONE, TOUCH_PHONE } from "./support/browser.js";
 import { browserSuite } from "./support/browser-suite.js";
 import { checkPageRules } from "./support/page-rules.js";
 
@@ -61,14 +62,21 @@ async function backToMain(page: Page): Promise<void> {
   }
 }
 
-describe("every page at 375 × 667", () => {
+describe("every page at 375 × 667, and at 360 × 800 by touch", () => {
   const suite = browserSuite(ADDRESS, { model: "ZXQ-S12" });
 
-  // English, the longest texts (Russian) and right to left (Persian).
-  it.each(["en-US", "ru-RU", "fa-IR"])(
-    "in %s gives every control a 44 × 44 px hit area, a pressed look and a name, and every text its contrast",
-    async (locale) => {
-      const { page } = await suite.open({ locale });
+  // English, the longest texts (Russian) and right to left (Persian); the longest texts again on the
+  // narrowest phone, tapped.
+  it.each([
+    ["en-US", "375 × 667", PHONE],
+    ["ru-RU", "375 × 667", PHONE],
+    ["fa-IR", "375 × 667", PHONE],
+    ["ru-RU", "360 × 800 by touch", TOUCH_PHONE],
+  ] as [string, string, Device][])(
+    "in %s at %s gives every control a 44 × 44 px hit area, a pressed look and a name, and every text its contrast",
+    async (locale, _size, device) => {
+      const { page } = await suite.open({ locale, device });
+      const press = (target: Locator) => (device.touch ? target.tap() : target.click());
       const options = { untranslated: englishOnly(locale.split("-")[0]) };
       await page.goto(suite.stack.gateway.url);
       const faults: string[] = [];
@@ -79,15 +87,15 @@ describe("every page at 375 × 667", () => {
 
       await page.getByRole("dialog").waitFor();
       await walk("/ (agreement dialog)");
-      await page.getByRole("button", { name: "同意", exact: true }).click();
+      await press(page.getByRole("button", { name: "同意", exact: true }));
       await expect.poll(() => page.getByTestId("main-title").textContent()).toBe(`ZXQ-S12|${ADDRESS}`);
       await walk("/");
 
-      await page.getByTestId("connection-label").click();
+      await press(page.getByTestId("connection-label"));
       await page.getByTestId("connection-list").waitFor();
       await walk("/ (connection list)");
       await backToMain(page);
-      await page.getByTestId("find-device").click();
+      await press(page.getByTestId("find-device"));
       await page.getByRole("dialog").waitFor();
       await walk("/ (device information)");
       await backToMain(page);
@@ -97,7 +105,7 @@ describe("every page at 375 × 667", () => {
         .evaluateAll((all) => all.map((t) => t.getAttribute("data-tile")));
       expect(tiles.length).toBeGreaterThan(0);
       for (const tile of tiles) {
-        await page.locator(`[data-tile="${tile}"]`).click();
+        await press(page.locator(`[data-tile="${tile}"]`));
         await expect.poll(() => layers(page)).toBeGreaterThan(1);
         await walk(`tile ${tile}`);
         await backToMain(page);

@@ -3,7 +3,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { ControllerSimulatorOptions } from "../../simulator/index.js";
-import { launchBrowser, newScenario, type Prefs, type Scenario } from "./browser.js";
+import { type Device, launchBrowser, newScenario, type Prefs, type Scenario } from "./browser.js";
 import { type Stack, startStack } from "./stack.js";
 
 export interface BrowserSuiteOptions {
@@ -19,7 +19,7 @@ export interface BrowserSuite {
   readonly stack: Stack;
   readonly browser: Browser;
   /** A fresh scenario (see newScenario), closed after the current test. */
-  open(options?: { prefs?: Prefs; locale?: string }): Promise<Scenario>;
+  open(options?: { prefs?: Prefs; locale?: string; device?: Device }): Promise<Scenario>;
 }
 
 /** Registers the hooks on the enclosing describe block; use the result only inside tests and hooks. */

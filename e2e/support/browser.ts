@@ -3,6 +3,16 @@ import { findChromium } from "./chromium.js";
 
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
 
+/** How the page is shown: its viewport, and whether a finger drives it (touch events, a phone's viewport rules). */
+export interface Device {
+  viewport: { width: number; height: number };
+  touch: boolean;
+}
+
+export const PHONE: Device = { viewport: PHONE_VIEWPORT, touch: false };
+/** A small Android phone, driven by touch as in the phone app. */
+export const TOUCH_PHONE: Device = { viewport: { width: 360, height: 800 }, touch: true };
+
 /** `env` is laid over this process's environment (FONTCONFIG_FILE for a browser with other fonts). */
 export function launchBrowser(
   options: { args?: string[]; env?: Record<string, string> } = {},
@@ -27,10 +37,16 @@ export type Prefs = Record<string, number | boolean | string>;
 /** A fresh browser context (empty storage) with a phone-sized page, not yet navigated. */
 export async function newScenario(
   browser: Browser,
-  options: { prefs?: Prefs; locale?: string } = {},
+  options: { prefs?: Prefs; locale?: string; device?: Device } = {},
 ): Promise<Scenario> {
+  const device = options.device ?? PHONE;
   // The device's language: English unless a test says otherwise.
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: options.locale ?? "en-US" });
+  const context = await browser.newContext({
+    viewport: device.viewport,
+    hasTouch: device.touch,
+    isMobile: device.touch,
+    locale: options.locale ?? "en-US",
+  });
   if (options.prefs) {
     await context.addInitScript((prefs: Prefs) => {
       for (const [key, value] of Object.entries(prefs)) {
