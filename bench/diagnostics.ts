@@ -79,6 +79,8 @@ async function recording(): Promise<void> {
 
 /** Runs `tap` in the page and returns the time from it to the second frame after `done` holds. */
 async function tapTime(page: Page, testId: string, done: string): Promise<number> {
+  // Only the tap and what follows it are timed: the control is on screen first.
+  await page.getByTestId(testId).waitFor();
   return page.evaluate(
     async ({ testId, done }) => {
       const start = performance.now();
@@ -128,7 +130,9 @@ async function diagnosticsPage(): Promise<void> {
     stack.sim.faults.inject({ target: 0x61, status: 1, times: 1 });
     await page.getByTestId("setting-brightness").click();
     await page.locator(".vm-toast").first().waitFor();
+    await page.locator(".vm-loading").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "back" }).click();
+    await page.getByTestId("setting-brightness").waitFor();
     const full = await pageRounds(page);
     await page.getByTestId("setting-diagnostics").click();
     const count = await page.getByTestId("diagnostics-count").textContent();
