@@ -184,6 +184,19 @@ describe("screen layout with a finger (generation 3)", () => {
 
   const sentWrites = () => suite.stack.sim.inspect.count(MEMORY_WRITE);
 
+  it("a failed opening read says the window was not read; the refresh control reads it again", async () => {
+    const { page } = await suite.open({ prefs: ACCEPTED });
+    await page.goto(suite.stack.gateway.url);
+    await expect.poll(() => page.getByTestId("main-title").textContent(), { timeout: 10_000 }).toContain("|");
+    suite.stack.sim.faults.inject({ target: 0x61, status: 1, times: 1 });
+    await page.locator('[data-tile="main.screenLayout"]').click();
+    await expect.poll(() => toastTexts(page)).toContainEqual(expect.stringContaining("当前命令执行失败"));
+    expect(await page.getByTestId("layout-info").textContent()).toContain("Input:Not read yet");
+    await page.getByTestId("layout-refresh").click();
+    await page.locator('[data-testid="screen-layout"][data-read="true"]').waitFor();
+    expect(await page.getByTestId("layout-info").textContent()).toContain("Input:Signal");
+  });
+
   it("a vertical swipe that starts on window 2 scrolls the page and moves nothing", async () => {
     const { page, swipe, scrollTop } = await openWithTwoWindows();
     const before = suite.stack.sim.inspect.window(2);

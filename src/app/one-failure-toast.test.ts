@@ -1,6 +1,7 @@
 // One tap, one failure toast: when a connection drops or times out, the link tells every command
 // still waiting (a write and its notification each), and the page shows the failure once. Two taps
-// that fail are two failures, and each is shown.
+// that fail are two failures, and each is shown. A write whose outcome the failure leaves unknown is
+// read back, and what the read found follows the failure as a notice of its own.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator, type Fault } from "../../simulator/index.js";
 import { ScreenLayoutPageState } from "../features/screen-layout/screen-layout-page-state.js";
@@ -82,7 +83,7 @@ describe("one failed operation, one toast", () => {
       [{ target: MEMORY_WRITE, closeConnection: true }],
       "drop",
       1,
-      ["socket连接失败"],
+      ["socket连接失败", "notice.notApplied"],
     ],
     [
       "source switch cut-out",
@@ -90,7 +91,7 @@ describe("one failed operation, one toast", () => {
       [{ target: MEMORY_WRITE, closeConnection: true }],
       "drop",
       1,
-      ["socket连接失败"],
+      ["socket连接失败", "notice.notApplied"],
     ],
     [
       "user mode refresh",
@@ -109,18 +110,26 @@ describe("one failed operation, one toast", () => {
       ["socket连接失败"],
     ],
     // The write answered, its notification never: the time-out reaches the notification alone.
-    ["layout black", "time-out", [{ target: NOTIFY, noReply: true }], "time-out", 1, ["连接超时"]],
+    // Memory holds the black, so the page sends the notification again.
+    [
+      "layout black",
+      "time-out",
+      [{ target: NOTIFY, noReply: true, times: 1 }],
+      "time-out",
+      1,
+      ["连接超时", "notice.appliedLate"],
+    ],
     // The cut-out answered; the crop-table write and the notification both wait until the time-out.
     [
       "source switch cut-out",
       "time-out",
       [
-        { target: MEMORY_WRITE, after: 1, noReply: true },
-        { target: NOTIFY, noReply: true },
+        { target: MEMORY_WRITE, after: 1, noReply: true, times: 1 },
+        { target: NOTIFY, noReply: true, times: 1 },
       ],
       "time-out",
       1,
-      ["连接超时"],
+      ["连接超时", "notice.appliedLate"],
     ],
     // Two taps are two failures, each shown once.
     [
@@ -129,7 +138,7 @@ describe("one failed operation, one toast", () => {
       [{ target: MEMORY_WRITE, closeConnection: true }],
       "drop",
       2,
-      ["socket连接失败", "socket连接失败"],
+      ["socket连接失败", "socket连接失败", "notice.notApplied", "notice.notApplied"],
     ],
   ])("%s, %s", async (name, _how, faults, ending, taps, expected) => {
     sim = await ControllerSimulator.start({ model: "ZXQ-S18", address: ADDRESS });
@@ -146,6 +155,7 @@ describe("one failed operation, one toast", () => {
     await until(() => toasts.length >= expected.length && !overlay.shown, "the failure");
     // Whatever else the link reports for these taps has arrived by now.
     await settle();
-    expect(toasts).toEqual(expected);
+    // Two taps' read-backs may end in either order against their failures.
+    expect([...toasts].sort()).toEqual([...expected].sort());
   });
 });

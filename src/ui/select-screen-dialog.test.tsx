@@ -45,8 +45,14 @@ describe("SelectScreenDialog", () => {
       [3, "assets/images/icon_switch_isUnSelect_green.png"],
     ]);
     expect(html()).toContain('aria-checked="true"');
-    // Untranslated texts (here: every key, no language loaded) show as they stand.
-    expect(html()).toContain('screenLayout.screen 2<span class="vm-select-screen-signal">(无信号)</span>');
+    // A window never read says so through the translation files, like a read one (here the keys
+    // themselves: no language is loaded).
+    expect(html()).toContain(
+      'screenLayout.screen 2<span class="vm-select-screen-signal">(screenLayout.notRead)</span>',
+    );
+    expect(html()).toContain(
+      'screenLayout.screen 3<span class="vm-select-screen-signal">(screenLayout.noSignal)</span>',
+    );
   });
 
   it("draws the records as they are now: the list object itself is kept, not a copy", () => {

@@ -6,7 +6,7 @@ import { ChangeCount, derived } from "../platform/observable.js";
 import { CustomPopupWindow } from "./custom-popup-window.js";
 import type { OverlayEntry, OverlayHost } from "./overlay-stack.js";
 import type { Point } from "./popup-position.js";
-import type { TranslationKey } from "./translation-keys.js";
+import { signalStateKey } from "./signal-text.js";
 import { useValue } from "./use-value.js";
 import "./select-screen-dialog.css";
 
@@ -129,7 +129,7 @@ export function SelectScreenItem({
       >
         {name}
         {/* A translation key once read; before that a fixed literal, which shows as it is. */}
-        <span className="vm-select-screen-signal">({t(window.signalState as TranslationKey)})</span>
+        <span className="vm-select-screen-signal">({t(signalStateKey(window.signalState))})</span>
       </button>
     </li>
   );

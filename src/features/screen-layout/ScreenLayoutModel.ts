@@ -47,8 +47,9 @@ export class ScreenLayoutModel extends StateData {
   static initial(): ScreenLayoutModel {
     return new ScreenLayoutModel(
       ScreenLayoutModel.INITIAL_SOURCE_MENU,
-      [new Screen(true, true, false, SIGNAL_STATE.none, 1)],
-      new Screen(true, true, false, SIGNAL_STATE.none, 1),
+      // Not read yet, and shown so: "no signal" would pass for a read.
+      [new Screen(true, true, false, SIGNAL_STATE.unread, 1)],
+      new Screen(true, true, false, SIGNAL_STATE.unread, 1),
       FALLBACK_LED_SIZE,
       FALLBACK_MIN_SIZE,
       true,

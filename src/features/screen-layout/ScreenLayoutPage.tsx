@@ -10,6 +10,7 @@ import { BackArrow, TitleBar } from "../../ui/common-theme.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
 import { NumberOnlyInputFormatter } from "../../ui/number-only-input-formatter.js";
 import { SelectScreenDialog } from "../../ui/select-screen-dialog.js";
+import { signalStateKey } from "../../ui/signal-text.js";
 import { getProportionateScreenWidth, SizeConfig } from "../../ui/size-config.js";
 import type { TranslationKey } from "../../ui/translation-keys.js";
 import { useValue } from "../../ui/use-value.js";
@@ -120,14 +121,25 @@ export function ScreenLayoutPage() {
             title={t("main.screenLayout")}
             leading={<BackArrow onClick={() => close()} />}
             actions={
-              <button
-                type="button"
-                className="vm-layout-new"
-                data-testid="layout-new-build"
-                onClick={openPicker}
-              >
-                {t("screenLayout.newBuild")}
-              </button>
+              <>
+                <button
+                  type="button"
+                  className="vm-title-action"
+                  data-testid="layout-refresh"
+                  aria-label={t("screenLayout.refresh")}
+                  onClick={() => state.checkCurScreen()}
+                >
+                  <img src={assetUrl("assets/images/icon_refresh_white.png")} alt="" width={16} height={16} />
+                </button>
+                <button
+                  type="button"
+                  className="vm-layout-new"
+                  data-testid="layout-new-build"
+                  onClick={openPicker}
+                >
+                  {t("screenLayout.newBuild")}
+                </button>
+              </>
             }
           />
         </div>
@@ -244,7 +256,7 @@ const SWITCH_FIELDS = ["isCutOut", "isBlack", "isFreeze"] as const;
 function InformationLine({ screen }: { screen: Screen }) {
   const { t } = useTranslation();
   const record = useScreenFields(screen, INFORMATION_FIELDS);
-  const signal = t(record.signalState as TranslationKey);
+  const signal = t(signalStateKey(record.signalState));
   return (
     <p className="vm-layout-info" data-testid="layout-info">
       {`${t("screenLayout.screen")}:${record.index}(${t("screenLayout.curScreen")})    ` +

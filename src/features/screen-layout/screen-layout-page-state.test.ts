@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
 import { ScreenOrientation } from "../../device/index.js";
 import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
@@ -202,6 +202,63 @@ describe.each(GENERATIONS)("layout page, generation $gen ($model)", ({ gen, mode
     await settle();
     expect(page.curScreen.width).toBe(sim.inspect.window(1).width);
     expect(page.inputs.width.text).toBe(String(sim.inspect.window(1).width));
+  });
+
+  describe("a write whose answer never comes", () => {
+    const write = gen === 3 ? MEMORY_WRITE : DSP;
+
+    /** Runs `act` with the write's answer held (or the write dropped) past the time-out. */
+    async function timedOut(fault: { delayMs: number } | { noReply: true }, act: () => void) {
+      const { runtime } = opened;
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        sim.faults.inject({ target: write, times: 1, ...fault });
+        act();
+        await until(() => sim.inspect.count(write) > 0, "write received");
+        await vi.advanceTimersByTimeAsync(5000);
+        await until(() => runtime.toasts.length >= 2, "read back");
+      } finally {
+        vi.useRealTimers();
+      }
+      await settle();
+    }
+
+    it.each([
+      [
+        "a commit",
+        (page: ScreenLayoutPageState) => {
+          type(page, "width", "700");
+          page.submit();
+        },
+      ],
+      ["black", (page: ScreenLayoutPageState) => page.sendBlackScreen()],
+    ])(
+      "%s the controller carries out late: the page reads back and ends on the controller's state",
+      async (_, act) => {
+        const { page, runtime } = opened;
+        // Carried out, answer held; on generation 3 the notification queued behind it never runs.
+        await timedOut({ delayMs: 2000 }, () => act(page));
+        expect(runtime.toasts).toEqual(["连接超时", gen === 3 ? "notice.appliedLate" : "notice.applied"]);
+        const w1 = sim.inspect.window(1);
+        expect([page.curScreen.width, page.curScreen.isBlack]).toEqual([w1.width, w1.black]);
+        expect(page.inputs.width.text).toBe(String(w1.width));
+        expect(w1.width === 700 || w1.black).toBe(true);
+        expect(sim.inspect.writesSinceNotify()).toBe(0);
+        expect(opened.overlay.shown).toBe(false);
+      },
+    );
+
+    it("a commit the controller never carried out: the page goes back to what it holds, and says so", async () => {
+      const { page, runtime } = opened;
+      const before = sim.inspect.window(1).width;
+      await timedOut({ noReply: true }, () => {
+        type(page, "width", "700");
+        page.submit();
+      });
+      expect(runtime.toasts).toEqual(["连接超时", "notice.notApplied"]);
+      expect(page.curScreen.width).toBe(before);
+      expect(page.inputs.width.text).toBe(String(before));
+    });
   });
 });
 

@@ -2,7 +2,12 @@
 // canvas's callbacks, and every window operation with what its success changes.
 
 import type { AppRuntime } from "../../app/app-runtime.js";
-import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
+import {
+  BaseViewState,
+  type LoadingIndicator,
+  leavesStateUnknown,
+  type ReadBack,
+} from "../../app/base-view-state.js";
 import {
   afterBlack,
   afterCutOut,
@@ -26,7 +31,7 @@ import { errorStack } from "../../platform/errors.js";
 import type { CheckVersionACK, IMCommandSendMsg } from "../../protocol/index.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { isOutOfParent, isOutParentRange } from "./clamping.js";
-import { CommitLedger, type Geometry } from "./commit-ledger.js";
+import { CommitLedger, type Geometry, sameGeometry } from "./commit-ledger.js";
 import type { Size } from "./editor-geometry.js";
 import { ScreenLayoutModel } from "./ScreenLayoutModel.js";
 import { ScreenLayoutViewModel } from "./ScreenLayoutViewModel.js";
@@ -318,82 +323,104 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
       "geometry",
       (_gen, success, failure) =>
         this.viewModel.commitScreenInfo(window.index, x, y, width, height, success, failure),
-      () => done(true),
-      () => done(false),
+      {
+        window,
+        holds: (w) => sameGeometry(geometryOf(w), geometry),
+        onSuccess: () => done(true),
+        onFailure: () => done(false),
+      },
     );
   }
 
   sendFreeze(): void {
     const window = this.curScreen;
-    this._operate(true, "freeze", (gen, success, failure) => {
-      const built = { index: window.index, isFreeze: window.isFreeze };
-      return this.viewModel.sendFreeze(
-        window,
-        (data) => success(data, () => afterFreeze(gen, this._withPlaceholder(window), built)),
-        failure,
-      );
-    });
+    const wasFreeze = window.isFreeze;
+    this._operate(
+      true,
+      "freeze",
+      (gen, success, failure) => {
+        const built = { index: window.index, isFreeze: window.isFreeze };
+        return this.viewModel.sendFreeze(
+          window,
+          (data) => success(data, () => afterFreeze(gen, this._withPlaceholder(window), built)),
+          failure,
+        );
+      },
+      { window, holds: (w) => w.isFreeze !== wasFreeze },
+    );
   }
 
   sendBlackScreen(): void {
     const window = this.curScreen;
-    this._operate(true, "control", (gen, success, failure) => {
-      const wasBlack = window.isBlack;
-      return this.viewModel.blackScreen(
-        window,
-        (data) => success(data, () => afterBlack(gen, window, wasBlack)),
-        failure,
-      );
-    });
+    const wasBlack = window.isBlack;
+    this._operate(
+      true,
+      "control",
+      (gen, success, failure) =>
+        this.viewModel.blackScreen(
+          window,
+          (data) => success(data, () => afterBlack(gen, window, wasBlack)),
+          failure,
+        ),
+      { window, holds: (w) => w.isBlack !== wasBlack },
+    );
   }
 
   sendCutOut(): void {
     const window = this.curScreen;
-    this._operate(true, "cutOut", (_gen, success, failure) => {
-      const wasCutOut = window.isCutOut;
-      return this.viewModel.cutOut(
-        window,
-        (data) => success(data, () => afterCutOut(window, wasCutOut)),
-        failure,
-      );
-    });
+    const wasCutOut = window.isCutOut;
+    this._operate(
+      true,
+      "cutOut",
+      (_gen, success, failure) =>
+        this.viewModel.cutOut(window, (data) => success(data, () => afterCutOut(window, wasCutOut)), failure),
+      { window, holds: (w) => w.isCutOut !== wasCutOut },
+    );
   }
 
   /** The orientation is shown once the controller has taken it. */
   sendRotation(orientation: ScreenOrientation): void {
     const window = this.curScreen;
-    this._operate(true, "control", (gen, success, failure) =>
-      this.viewModel.changeRotation(
-        window,
-        orientation,
-        (data) => success(data, () => afterRotation(gen, window, orientation)),
-        failure,
-      ),
+    this._operate(
+      true,
+      "control",
+      (gen, success, failure) =>
+        this.viewModel.changeRotation(
+          window,
+          orientation,
+          (data) => success(data, () => afterRotation(gen, window, orientation)),
+          failure,
+        ),
+      { window, holds: (w) => w.orientation === orientation },
     );
   }
 
   changeScreenSource(name: string): void {
     const window = this.curScreen;
-    this._operate(true, "source", (gen, success, failure) =>
-      this.viewModel.changeSource(
-        window.index,
-        sourceSelectionCode(gen, name),
-        (data) =>
-          success(data, () => {
-            afterSource(gen, window, name);
-            if (window === this.curScreen) this._record = this.record.withSelectedSource(name);
-          }),
-        failure,
-      ),
+    this._operate(
+      true,
+      "source",
+      (gen, success, failure) =>
+        this.viewModel.changeSource(
+          window.index,
+          sourceSelectionCode(gen, name),
+          (data) =>
+            success(data, () => {
+              afterSource(gen, window, name);
+              if (window === this.curScreen) this._record = this.record.withSelectedSource(name);
+            }),
+          failure,
+        ),
+      { window, holds: (w) => w.source === name },
     );
   }
 
   /**
    * One operation: the overlay, one send operation with the version query first, the command for
    * the generation found, the notification after it on generation 3. On success the overlay goes
-   * and `changed` runs; on failure the overlay goes, the text is shown and nothing changes. A write
-   * the controller does not take for the current window (its register is another window's) is not
-   * sent, and the page says so.
+   * and `changed` runs. A refusal: the overlay goes, the text is shown and nothing changes. A
+   * time-out or a dropped link once the command is out: `window` is read back in a new operation
+   * and shows what the controller holds; `holds` says whether that is what was sent.
    */
   private _operate(
     showLoading: boolean,
@@ -403,15 +430,26 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
       success: (data: ArrayLike<number>, changed?: () => void) => void,
       failure: (code: number, message: string, data?: unknown) => void,
     ) => IMCommandSendMsg,
-    onSuccess?: () => void,
-    onFailure?: () => void,
+    {
+      window,
+      holds,
+      onSuccess,
+      onFailure,
+    }: { window: Screen; holds: (window: Screen) => boolean; onSuccess?: () => void; onFailure?: () => void },
   ): void {
     if (showLoading) this.showLoading();
+    let sent = false;
+    let reported = false;
     const failed = (code: number, message: string) => {
+      if (reported) return;
+      reported = true;
+      if (sent && leavesStateUnknown(code)) {
+        this.settleUnknownWrite(message, this._windowReadBack(window, holds));
+        return;
+      }
       onFailure?.();
       this.showFailure(code, message, []);
     };
-    const window = this.curScreen;
     this.sendCommand2((info) => {
       if (!controllerTakesWindowWrite(info.gen, window.index, write)) {
         this.hideLoading();
@@ -419,18 +457,37 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
         this.runtime.showToast(this.t("screenLayout.changeNotTaken"));
         return [];
       }
-      return this.withNotify(info, [
-        build(
-          info.gen,
-          (_data, changed) => {
-            this.hideLoading();
-            changed?.();
-            onSuccess?.();
-          },
-          failed,
-        ),
-      ]);
+      sent = true;
+      const command = build(
+        info.gen,
+        (_data, changed) => {
+          this.hideLoading();
+          changed?.();
+          onSuccess?.();
+        },
+        failed,
+      );
+      return this.withNotify(info, [command], failed);
     }, failed);
+  }
+
+  /** Window `window` as the controller holds it, read in an operation of its own. */
+  private _windowReadBack(window: Screen, holds: (window: Screen) => boolean): ReadBack {
+    return (done) => {
+      const failed = () => done(undefined);
+      this.sendCommand2(
+        (info) => [
+          this.viewModel.checkRAM((data) => {
+            if (decodeWindows(info.gen, [window], ramUnits(data), "layout") === 0) return failed();
+            this._ledger.confirm(window, geometryOf(window));
+            if (window.isChoice) this._takeGeometry(window);
+            if (window === this.curScreen) this._record = this.record.withSelectedSource(window.source);
+            done(holds(window));
+          }, failed),
+        ],
+        failed,
+      );
+    };
   }
 
   private _withPlaceholder(window: Screen): readonly Screen[] {

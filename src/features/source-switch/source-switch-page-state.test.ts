@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
 import { type Screen, ScreenOrientation, SIGNAL_STATE } from "../../device/index.js";
 import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
@@ -198,6 +198,38 @@ describe.each(GENERATIONS)(
       expect(page.screens[0].isOpen).toBe(true);
       expect(runtime.toasts).toEqual([]);
     });
+
+    it.each([
+      ["carried out late", { delayMs: 2000 }, gen === 3 ? "notice.appliedLate" : "notice.applied"],
+      ["never carried out", { noReply: true as const }, "notice.notApplied"],
+    ])(
+      "a source selection %s: the page reads the window back and ends on the controller's source",
+      async (_, fault, notice) => {
+        const before = page.curScreen.source;
+        const target = page.sourceMenu.find((entry) => !entry.isSelect);
+        if (!target) throw new Error("no other source");
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+        try {
+          sim.faults.inject({ target: write, times: 1, ...fault });
+          page.sendSourceSwitchCommand(target);
+          await until(() => sim.inspect.count(write) > 0, "write received");
+          await vi.advanceTimersByTimeAsync(5000);
+          await until(() => runtime.toasts.length >= 2, "read back");
+        } finally {
+          vi.useRealTimers();
+        }
+        await settle();
+        expect(runtime.toasts).toEqual(["连接超时", notice]);
+        const held = sim.inspect.window(1).source;
+        expect(held).toBe("delayMs" in fault ? target.sourceDes : before);
+        expect(page.curScreen.source).toBe(held);
+        expect(page.sourceMenu.filter((entry) => entry.isSelect).map((entry) => entry.sourceDes)).toEqual([
+          held,
+        ]);
+        expect(overlay.shown).toBe(false);
+        if (gen === 3) expect(sim.inspect.writesSinceNotify()).toBe(0);
+      },
+    );
   },
 );
 

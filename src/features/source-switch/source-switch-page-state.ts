@@ -1,7 +1,7 @@
 // The source switch page's behaviour without drawing: the window read when it opens or is
 // refreshed, the current window, the source menu, and the five operations.
 
-import { BaseViewState } from "../../app/base-view-state.js";
+import { BaseViewState, leavesStateUnknown, type ReadBack } from "../../app/base-view-state.js";
 import type { OperateAfterCheckVersion, SendCommandOperate } from "../../app/link-api.js";
 import {
   afterBlack,
@@ -23,7 +23,12 @@ import {
 } from "../../device/index.js";
 import { errorStack } from "../../platform/errors.js";
 import { Observable, type Readable } from "../../platform/observable.js";
-import { type CheckVersionACK, type IMCommandSendMsg, listText } from "../../protocol/index.js";
+import {
+  type CheckVersionACK,
+  type FailureCallback,
+  type IMCommandSendMsg,
+  listText,
+} from "../../protocol/index.js";
 import { SourceSwitchViewModel } from "./SourceSwitchViewModel.js";
 import { readScreens } from "./source-switch-read.js";
 
@@ -95,21 +100,26 @@ export class SourceSwitchPageState
   sendSourceSwitchCommand(entry: SourceSwitchMenuEntry): SendCommandOperate | undefined {
     if (entry.isSelect) return undefined;
     const window = this.curScreen;
-    return this._operate(window, "source", (gen) => {
-      // The two DVI names mean different codes per generation: the controller's own decides, also
-      // when the tap came before the page knew it.
-      return this.viewModel.sendSourceSwitchCommand(
-        sourceSelectionCode(gen, entry.sourceDes),
-        window,
-        () => {
-          this.hideLoading();
-          afterSource(gen, window, entry.sourceDes);
-          this._publish({ sourceMenu: selectSourceSwitchMenu(this.sourceMenu, entry.sourceDes) });
-        },
-        this.showFailure,
-        gen,
-      );
-    });
+    return this._operate(
+      window,
+      "source",
+      (w) => w.source === entry.sourceDes,
+      (gen, failed) => {
+        // The two DVI names mean different codes per generation: the controller's own decides, also
+        // when the tap came before the page knew it.
+        return this.viewModel.sendSourceSwitchCommand(
+          sourceSelectionCode(gen, entry.sourceDes),
+          window,
+          () => {
+            this.hideLoading();
+            afterSource(gen, window, entry.sourceDes);
+            this._publish({ sourceMenu: selectSourceSwitchMenu(this.sourceMenu, entry.sourceDes) });
+          },
+          failed,
+          gen,
+        );
+      },
+    );
   }
 
   /** The operation panel's tiles: 0 cut-out, 1 black, 2 freeze; any other number does nothing. */
@@ -121,54 +131,72 @@ export class SourceSwitchPageState
 
   sourceCutDown(panel?: Redrawable): SendCommandOperate {
     const window = this.curScreen;
-    return this._operate(window, "cutOut", (gen) => {
-      const was = window.isCutOut;
-      const commands = [
-        this.viewModel.cutOut(
-          window,
-          () => {
-            this.hideLoading();
-            afterCutOut(window, was);
-            panel?.redraw();
-          },
-          this.showFailure,
-        ),
-      ];
-      if (gen === 3) commands.push(this.viewModel.cutOut2(window, () => {}, this.showFailure));
-      return commands;
-    });
+    const was = window.isCutOut;
+    return this._operate(
+      window,
+      "cutOut",
+      (w) => w.isCutOut !== was,
+      (gen, failed) => {
+        const commands = [
+          this.viewModel.cutOut(
+            window,
+            () => {
+              this.hideLoading();
+              afterCutOut(window, was);
+              panel?.redraw();
+            },
+            failed,
+          ),
+        ];
+        if (gen === 3) commands.push(this.viewModel.cutOut2(window, () => {}, failed));
+        return commands;
+      },
+      panel,
+    );
   }
 
   screenBlack(panel?: Redrawable): SendCommandOperate {
     const window = this.curScreen;
-    return this._operate(window, "control", (gen) => {
-      const was = window.isBlack;
-      return this.viewModel.blackScreen(
-        window,
-        () => {
-          this.hideLoading();
-          afterBlack(gen, window, was);
-          panel?.redraw();
-        },
-        this.showFailure,
-      );
-    });
+    const was = window.isBlack;
+    return this._operate(
+      window,
+      "control",
+      (w) => w.isBlack !== was,
+      (gen, failed) =>
+        this.viewModel.blackScreen(
+          window,
+          () => {
+            this.hideLoading();
+            afterBlack(gen, window, was);
+            panel?.redraw();
+          },
+          failed,
+        ),
+      panel,
+    );
   }
 
   freezeFrame(panel?: Redrawable): SendCommandOperate {
     const window = this.curScreen;
-    return this._operate(window, "freeze", (gen) => {
-      const built = { index: window.index, isFreeze: window.isFreeze };
-      return this.viewModel.sendFreeze(
-        window,
-        () => {
-          this.hideLoading();
-          afterFreeze(gen, this.screens, built);
-          panel?.redraw();
-        },
-        this.showFailure,
-      );
-    });
+    const wasFreeze = window.isFreeze;
+    return this._operate(
+      window,
+      "freeze",
+      (w) => w.isFreeze !== wasFreeze,
+      (gen, failed) => {
+        const built = { index: window.index, isFreeze: window.isFreeze };
+        return this.viewModel.sendFreeze(
+          window,
+          () => {
+            this.hideLoading();
+            afterFreeze(gen, this.screens, built);
+            panel?.redraw();
+          },
+          failed,
+        );
+      },
+      panel,
+    );
   }
 
   /** A picker row tapped: that window becomes current, the menu follows it, and the picker closes. */
@@ -179,40 +207,78 @@ export class SourceSwitchPageState
 
   /** A picker row's switch tapped: the window goes on or off; the picker stays open. */
   sendToOpenScreen(picker: Redrawable | undefined, window: Screen): SendCommandOperate {
-    return this._operate(window, "open", (gen) => {
-      const was = window.isOpen;
-      return this.viewModel.sendToOpenScreen(
-        window,
-        () => {
-          this.hideLoading();
-          afterOpen(gen, window, was);
-          picker?.redraw();
-        },
-        this.showFailure,
-      );
-    });
+    const was = window.isOpen;
+    return this._operate(
+      window,
+      "open",
+      (w) => w.isOpen !== was,
+      (gen, failed) =>
+        this.viewModel.sendToOpenScreen(
+          window,
+          () => {
+            this.hideLoading();
+            afterOpen(gen, window, was);
+            picker?.redraw();
+          },
+          failed,
+        ),
+      picker,
+    );
   }
 
   /**
    * One user action: the overlay, a new connection with the version query, then the operation's
-   * commands for the generation just found, with the notification on generation 3. A write the
-   * controller does not take for that window (its register is another window's) is not sent, and
-   * the page says so.
+   * commands for the generation just found, with the notification on generation 3; nothing when
+   * the controller does not take that write for the window. A refusal is
+   * shown and changes nothing; a time-out or a dropped link once the commands are out reads
+   * `window` back in a new operation, and `holds` says whether it holds what was sent.
    */
   private _operate(
     window: Screen,
     write: WindowWrite,
-    build: (gen: Gen) => IMCommandSendMsg | IMCommandSendMsg[],
+    holds: (window: Screen) => boolean,
+    build: (gen: Gen, failed: FailureCallback) => IMCommandSendMsg | IMCommandSendMsg[],
+    shown?: Redrawable,
   ): SendCommandOperate {
     this.showLoading();
+    let sent = false;
+    let reported = false;
+    const failed: FailureCallback = (code, message) => {
+      if (reported) return;
+      reported = true;
+      if (sent && leavesStateUnknown(code))
+        this.settleUnknownWrite(message, this._readBack(window, holds, shown));
+      else this.showFailure(code, message, []);
+    };
     return this.sendCommand2((info) => {
       if (!controllerTakesWindowWrite(info.gen, window.index, write)) {
         this.hideLoading();
         this.runtime.showToast(this.t("screenLayout.changeNotTaken"));
         return [];
       }
-      return this.withNotify(info, [build(info.gen)].flat());
-    }, this.showFailure);
+      sent = true;
+      return this.withNotify(info, [build(info.gen, failed)].flat(), failed);
+    }, failed);
+  }
+
+  /** `window` as the controller holds it, read in an operation of its own. */
+  private _readBack(window: Screen, holds: (window: Screen) => boolean, shown?: Redrawable): ReadBack {
+    return (done) => {
+      const failed = () => done(undefined);
+      this.sendCommand2(
+        (info) => [
+          this.viewModel.checkRAM((data) => {
+            if (readScreens(info.gen, [window], data, this.runtime.logger).length > 0) return failed();
+            if (window === this.curScreen) {
+              this._publish({ sourceMenu: selectSourceSwitchMenu(this.sourceMenu, window.source) });
+            }
+            shown?.redraw();
+            done(holds(window));
+          }, failed),
+        ],
+        failed,
+      );
+    };
   }
 
   private async _afterVersion(ack: CheckVersionACK): Promise<OperateAfterCheckVersion> {
