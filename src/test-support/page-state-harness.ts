@@ -2,6 +2,7 @@
 // of the composition, the real loading overlay on a navigator, real loopback sockets.
 import { ControllerSimulator, type ControllerSimulatorOptions } from "../../simulator/index.js";
 import type { BaseViewState } from "../app/base-view-state.js";
+import type { PageDefinition } from "../app/page-table.js";
 import type { PageStateType } from "../app/use-page-state.js";
 import type { AnyViewModel } from "../app/view-model.js";
 import { PAGE_ENTRIES } from "../composition.js";
@@ -28,6 +29,8 @@ export interface PageStateOptions {
   prefs?: Record<string, number | boolean | string>;
   /** The sockets the page's link uses; Node's own by default. */
   network?: Network;
+  /** The pages whose view models the factory makes; the composition's by default. */
+  pages?: readonly PageDefinition[];
 }
 
 /** Opens a page state against the controller at `address`, with its view model from the factory. */
@@ -38,7 +41,7 @@ export function openPageState<S extends BaseViewState<AnyViewModel>, A extends u
   ...args: A
 ): OpenedPageState<S> {
   const runtime = nodeTestRuntime(address, options.prefs, options.translate, options.network);
-  const context = testBuildContext({ runtime, pages: PAGE_ENTRIES });
+  const context = testBuildContext({ runtime, pages: options.pages ?? PAGE_ENTRIES });
   context.navigator.push({ path: "/", content: "main" });
   context.navigator.push({ content: "page" });
   const widget = new LoadingDialogWidget();
