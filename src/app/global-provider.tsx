@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useMemo } from "react";
+import { AssetUrlContext } from "../ui/asset-url.js";
 import type { BuildContext } from "./build-context.js";
 import type { NavEntry } from "./navigator-stack.js";
 
@@ -7,7 +8,13 @@ const EntryContext = createContext<NavEntry<ReactNode> | undefined>(undefined);
 
 /** Makes the one view-model factory, the runtime and the navigator reachable from every page. */
 export function GlobalProvider({ value, children }: { value: BuildContext; children: ReactNode }) {
-  return <GlobalContext.Provider value={value}>{children}</GlobalContext.Provider>;
+  const { assets } = value.runtime;
+  const assetUrl = useMemo(() => (assetPath: string) => assets.url?.(assetPath) ?? assetPath, [assets]);
+  return (
+    <GlobalContext.Provider value={value}>
+      <AssetUrlContext.Provider value={assetUrl}>{children}</AssetUrlContext.Provider>
+    </GlobalContext.Provider>
+  );
 }
 
 export function useBuildContext(): BuildContext {

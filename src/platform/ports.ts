@@ -65,6 +65,11 @@ export interface Preferences {
 export interface Assets {
   /** Path relative to the bundle root, starting with "assets/". */
   loadText(path: string): Promise<string>;
+  /**
+   * The address a view loads the asset from (an image's source): with the served files' version
+   * where there is one, so that it may be cached for good. Without it, the path as it stands.
+   */
+  url?(path: string): string;
 }
 
 export interface Logger {

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { assetUrl } from "../platform/asset-url.js";
+import { useAssetUrl } from "./asset-url.js";
 
 export const Colors = {
   primary: "#2E2F43",
@@ -30,6 +30,7 @@ export function TitleBar({
 }
 
 export function BackArrow({ onClick }: { onClick: () => void }) {
+  const assetUrl = useAssetUrl();
   const { t } = useTranslation();
   return (
     <button type="button" className="vm-back" aria-label={t("button.back")} onClick={onClick}>

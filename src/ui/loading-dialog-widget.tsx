@@ -1,4 +1,4 @@
-import { assetUrl } from "../platform/asset-url.js";
+import { useAssetUrl } from "./asset-url.js";
 import { CommonPopupRoute } from "./common-popup-route.js";
 import type { OverlayEntry, OverlayHost } from "./overlay-stack.js";
 
@@ -43,6 +43,7 @@ export class LoadingDialogWidget {
 
 /** 90 × 90 black rounded square, the blue loading image turning once a second. */
 export function LoadingDialog() {
+  const assetUrl = useAssetUrl();
   return (
     <div className="vm-loading" role="progressbar" aria-busy="true">
       <img

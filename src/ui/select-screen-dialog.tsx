@@ -1,8 +1,8 @@
 import { type RefObject, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { type Screen, screenListChanges } from "../device/index.js";
-import { assetUrl } from "../platform/asset-url.js";
 import { ChangeCount, derived } from "../platform/observable.js";
+import { useAssetUrl } from "./asset-url.js";
 import { CustomPopupWindow } from "./custom-popup-window.js";
 import type { OverlayEntry, OverlayHost } from "./overlay-stack.js";
 import type { Point } from "./popup-position.js";
@@ -106,6 +106,7 @@ export function SelectScreenItem({
   onSelect: () => void;
   onSwitch: () => void;
 }) {
+  const assetUrl = useAssetUrl();
   const { t } = useTranslation();
   const name = `${t("screenLayout.screen")} ${window.index}`;
   return (

@@ -8,7 +8,7 @@ import {
 } from "../../ui/size-config.js";
 import { AboutViewModel } from "./AboutViewModel.js";
 import "./about-page.css";
-import { assetUrl } from "../../platform/asset-url.js";
+import { useAssetUrl } from "../../ui/asset-url.js";
 
 // Proportional units from the 375 × 667 design; the main page sets the screen size, and a page shown
 // before it has (in a test harness) falls back to design units.
@@ -19,7 +19,7 @@ function accentBar(): ReactNode {
   return <span className="vm-about-accent" style={{ width: pw(2), height: ph(16) }} aria-hidden="true" />;
 }
 
-function icon(src: string): ReactNode {
+function icon(src: string, assetUrl: (assetPath: string) => string): ReactNode {
   return <img src={assetUrl(src)} alt="" style={{ width: pw(14), height: pw(14) }} />;
 }
 
@@ -68,6 +68,7 @@ function _getDisplayItem(
 
 /** The maker: banner, name and profile, contact details and the official account's code. */
 export function AboutPage() {
+  const assetUrl = useAssetUrl();
   const { t } = usePageState(AboutViewModel);
   return (
     <BasePage title={t("main.aboutUs")}>
@@ -77,13 +78,13 @@ export function AboutPage() {
         {_getDisplayItem(null, t("about.companyProfile"), 12)}
         {_getDisplayItem(accentBar(), "联系方式", 15, true)}
         {_getDisplayItem(
-          icon("assets/images/icon_about_phone.png"),
+          icon("assets/images/icon_about_phone.png", assetUrl),
           isolateNumbers(t("about.telephone")),
           12,
         )}
         {/* The street address is written in its own script; its direction follows it. */}
         {_getDisplayItem(
-          icon("assets/images/icon_about_location.png"),
+          icon("assets/images/icon_about_location.png", assetUrl),
           t("about.address"),
           12,
           false,

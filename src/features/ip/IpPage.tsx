@@ -1,7 +1,7 @@
 import { BasePage } from "../../app/base-page.js";
 import { useClosePage } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
-import { assetUrl } from "../../platform/asset-url.js";
+import { useAssetUrl } from "../../ui/asset-url.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
 import { IpPageState } from "./ip-page-state.js";
 import "../../ui/form-page.css";
@@ -9,6 +9,7 @@ import "./ip-page.css";
 
 /** The controller's network address: the wired interface's four values, or the Wi-Fi module's address. */
 export function IpPage() {
+  const assetUrl = useAssetUrl();
   const close = useClosePage();
   const { state, record, t } = usePageState(IpPageState, close);
   const wired = record.connectType !== 1;

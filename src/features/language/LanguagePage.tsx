@@ -2,8 +2,8 @@ import { useEffect } from "react";
 import { BasePage } from "../../app/base-page.js";
 import { useBuildContext, useClosePage } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
-import { assetUrl } from "../../platform/asset-url.js";
 import { errorStack } from "../../platform/errors.js";
+import { useAssetUrl } from "../../ui/asset-url.js";
 import { LanguageViewModel } from "./LanguageViewModel.js";
 import "./language-page.css";
 
@@ -12,6 +12,7 @@ const MARK_UNSELECTED = "assets/images/icon_unselect.png";
 
 /** The tool's language: six rows, the first following the device; applied at once on confirm. */
 export function LanguagePage() {
+  const assetUrl = useAssetUrl();
   const { localisation, runtime } = useBuildContext();
   const close = useClosePage();
   const { viewModel, record, t } = usePageState(LanguageViewModel);

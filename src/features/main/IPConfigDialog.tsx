@@ -1,6 +1,6 @@
 import { useTranslation } from "react-i18next";
 import { useBuildContext, useClosePage } from "../../app/global-provider.js";
-import { assetUrl } from "../../platform/asset-url.js";
+import { useAssetUrl } from "../../ui/asset-url.js";
 
 /** The device information dialog; the address is read from BaseData whenever it is drawn. */
 export function IPConfigDialog({
@@ -12,6 +12,7 @@ export function IPConfigDialog({
   width: number;
   height: number;
 }) {
+  const assetUrl = useAssetUrl();
   const context = useBuildContext();
   const { t } = useTranslation();
   const close = useClosePage();

@@ -19,7 +19,7 @@ import {
 } from "./main-page-logic.js";
 import { type MainPageSnapshot, MainPageState, type MainPageView } from "./main-page-state.js";
 import "./main-page.css";
-import { assetUrl } from "../../platform/asset-url.js";
+import { useAssetUrl } from "../../ui/asset-url.js";
 
 function mainPageView(
   context: BuildContext,
@@ -55,6 +55,7 @@ function mainPageView(
 
 /** The hub: title with model and address, connection type, find-device, the six function tiles. */
 export function MainPage() {
+  const assetUrl = useAssetUrl();
   const context = useBuildContext();
   const { t } = useTranslation();
   const loading = useBasePageState();
@@ -206,6 +207,7 @@ function breakAfterBar(title: string): ReactNode {
 }
 
 function ConnectionChoice({ onChoose }: { onChoose: (label: ConnectionLabel) => void }) {
+  const assetUrl = useAssetUrl();
   const { t } = useTranslation();
   const items = useMemo(() => CONNECTION_LABELS, []);
   return (

@@ -1,8 +1,8 @@
 import { memo, useEffect, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { Screen } from "../../device/screen.js";
-import { assetUrl } from "../../platform/asset-url.js";
 import { derived, sameFields } from "../../platform/observable.js";
+import { useAssetUrl } from "../../ui/asset-url.js";
 import { getProportionateScreenWidth } from "../../ui/size-config.js";
 import { useValue } from "../../ui/use-value.js";
 import type { EditorScale, Size } from "./editor-geometry.js";
@@ -88,6 +88,7 @@ function EditorItems({
 }
 
 function EditorToolbar({ editor }: { editor: ScreenEditorController }) {
+  const assetUrl = useAssetUrl();
   const { t } = useTranslation();
   // The current window's orientation decides the dimming: listen to the editor and that window.
   const current = useValue(useMemo(() => derived([editor.selection], () => editor.currentScreen), [editor]));

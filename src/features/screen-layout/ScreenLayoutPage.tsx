@@ -4,8 +4,8 @@ import { BasePage } from "../../app/base-page.js";
 import { useBuildContext, useClosePage } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
 import type { Screen, ScreenSnapshot } from "../../device/index.js";
-import { assetUrl } from "../../platform/asset-url.js";
 import { derived, sameFields } from "../../platform/observable.js";
+import { useAssetUrl } from "../../ui/asset-url.js";
 import { BackArrow, TitleBar } from "../../ui/common-theme.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
 import { NumberOnlyInputFormatter } from "../../ui/number-only-input-formatter.js";
@@ -93,6 +93,7 @@ function useLayoutView(): ScreenLayoutView {
 
 /** Where the windows are placed on the wall: inputs, canvas, operations and sources of one window. */
 export function ScreenLayoutPage() {
+  const assetUrl = useAssetUrl();
   const context = useBuildContext();
   const close = useClosePage();
   const view = useLayoutView();
@@ -274,6 +275,7 @@ function OperationBar({
   screen: Screen;
   hidden: boolean;
 }) {
+  const assetUrl = useAssetUrl();
   const { t } = useTranslation();
   const record = useScreenFields(screen, SWITCH_FIELDS);
   const image = getProportionateScreenWidth(30);
@@ -321,6 +323,7 @@ function OperationBar({
 }
 
 function SourceTiles({ state, tiles }: { state: ScreenLayoutPageState; tiles: readonly SourceMenuEntry[] }) {
+  const assetUrl = useAssetUrl();
   const tile = getProportionateScreenWidth(60);
   return (
     <div

@@ -13,7 +13,7 @@ import { usePageState } from "../../app/use-page-state.js";
 import { Chevron } from "./Chevron.js";
 import { SettingViewModel } from "./SettingViewModel.js";
 import "./setting-page.css";
-import { assetUrl } from "../../platform/asset-url.js";
+import { useAssetUrl } from "../../ui/asset-url.js";
 
 interface MenuRow {
   icon: string;
@@ -24,7 +24,10 @@ interface MenuRow {
 }
 
 /** One full-width row: icon, label, trailing part; the whole row is the tap target when it has one. */
-function getItem({ icon, label, onTap, trailing, testId }: MenuRow): ReactNode {
+function getItem(
+  { icon, label, onTap, trailing, testId }: MenuRow,
+  assetUrl: (assetPath: string) => string,
+): ReactNode {
   const content = (
     <>
       <img className="vm-setting-icon" src={assetUrl(icon)} alt="" width={22} height={22} />
@@ -49,6 +52,7 @@ function getLine(): ReactNode {
 
 /** The settings menu: the settings pages and the tool's own version. */
 export function SettingPage() {
+  const assetUrl = useAssetUrl();
   const context = useBuildContext();
   const { viewModel, t } = usePageState(SettingViewModel);
 
@@ -117,7 +121,7 @@ export function SettingPage() {
         <div className="vm-setting-list">
           {rows.map((row) => (
             <div key={row.testId}>
-              {getItem(row)}
+              {getItem(row, assetUrl)}
               {getLine()}
             </div>
           ))}

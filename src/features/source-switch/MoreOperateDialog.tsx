@@ -1,7 +1,7 @@
 import { useTranslation } from "react-i18next";
 import type { Screen, ScreenSnapshot } from "../../device/index.js";
-import { assetUrl } from "../../platform/asset-url.js";
 import { ChangeCount, type Readable } from "../../platform/observable.js";
+import { useAssetUrl } from "../../ui/asset-url.js";
 import type { OverlayEntry, OverlayHost } from "../../ui/overlay-stack.js";
 import type { TranslationKey } from "../../ui/translation-keys.js";
 import { useValue } from "../../ui/use-value.js";
@@ -111,6 +111,7 @@ function MoreOperateItem({
   label: string;
   onClick: () => void;
 }) {
+  const assetUrl = useAssetUrl();
   return (
     <button
       type="button"

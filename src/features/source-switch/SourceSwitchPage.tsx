@@ -3,7 +3,7 @@ import { BasePage } from "../../app/base-page.js";
 import { useBuildContext, useClosePage } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
 import type { SourceSwitchMenuEntry } from "../../device/index.js";
-import { assetUrl } from "../../platform/asset-url.js";
+import { useAssetUrl } from "../../ui/asset-url.js";
 import { BackArrow, CommonTheme } from "../../ui/common-theme.js";
 import { SelectScreenDialog } from "../../ui/select-screen-dialog.js";
 import { useValue } from "../../ui/use-value.js";
@@ -16,6 +16,7 @@ const STATUS_BAR_HEIGHT = 0;
 
 /** Per window: which input feeds it, and the window picker and operation panel around it. */
 export function SourceSwitchPage() {
+  const assetUrl = useAssetUrl();
   const { state, t } = usePageState(SourceSwitchPageState);
   const context = useBuildContext();
   const close = useClosePage();
@@ -96,6 +97,7 @@ export function SourceSwitchPage() {
 
 /** One tile of the source grid: the kind's image over the name; the selected one is outlined. */
 function SourceItemView({ item, onTap }: { item: SourceSwitchMenuEntry; onTap: () => void }) {
+  const assetUrl = useAssetUrl();
   return (
     <li>
       <button

@@ -1,12 +1,13 @@
 import { useTranslation } from "react-i18next";
 import { useClosePage } from "../../app/global-provider.js";
-import { assetUrl } from "../../platform/asset-url.js";
+import { useAssetUrl } from "../../ui/asset-url.js";
 import { PresetPicture } from "./PresetPicture.js";
 import type { RowSet, RowValue } from "./user-mode-info.js";
 import type { ReadModeResult } from "./user-mode-page-state.js";
 
 /** A stored mode's windows: its picture on the wall, then one section of ten lines per window. */
 export function ReadUserModeDialog({ result }: { result: ReadModeResult }) {
+  const assetUrl = useAssetUrl();
   const close = useClosePage();
   const { t } = useTranslation();
   const value = (v: RowValue) => ("key" in v ? t(v.key) : v.text);

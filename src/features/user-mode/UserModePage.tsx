@@ -3,7 +3,7 @@ import { BasePage } from "../../app/base-page.js";
 import type { BuildContext } from "../../app/build-context.js";
 import { useBuildContext } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
-import { assetUrl } from "../../platform/asset-url.js";
+import { useAssetUrl } from "../../ui/asset-url.js";
 import { CustomDialog } from "../../ui/custom-dialog.js";
 import { ModeNotStoredDialog } from "./ModeNotStoredDialog.js";
 import { ReadUserModeDialog } from "./ReadUserModeDialog.js";
@@ -37,6 +37,7 @@ function dialogs(context: BuildContext): UserModeDialogs {
 
 /** The controller's user modes as a grid of tiles, and save, read, delete and load of the chosen one. */
 export function UserModePage() {
+  const assetUrl = useAssetUrl();
   const context = useBuildContext();
   const { state: view, record, t } = usePageState(UserModePageState, dialogs(context));
 

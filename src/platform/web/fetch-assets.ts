@@ -7,6 +7,7 @@ export type FetchText = (url: string) => Promise<Pick<Response, "ok" | "status" 
 /** Loads "assets/..." paths from the page's own server, each once; failed loads are tried again. */
 export class FetchAssets implements Assets {
   private readonly _cache = new Map<string, Promise<string>>();
+  private readonly _query: string;
 
   /**
    * @param baseUrl the bundle root, ending with "/" (the page's own origin root by default).
@@ -15,8 +16,14 @@ export class FetchAssets implements Assets {
   constructor(
     private readonly _baseUrl: string = "/",
     private readonly _fetch: FetchText = (url) => fetch(url),
-    private readonly _version?: string,
-  ) {}
+    version?: string,
+  ) {
+    this._query = version ? `?v=${encodeURIComponent(version)}` : "";
+  }
+
+  url(assetPath: string): string {
+    return assetPath + this._query;
+  }
 
   loadText(assetPath: string): Promise<string> {
     let text = this._cache.get(assetPath);
@@ -37,8 +44,9 @@ export class FetchAssets implements Assets {
     ) {
       throw new Error(`not an asset path: "${assetPath}"`);
     }
-    const query = this._version ? `?v=${encodeURIComponent(this._version)}` : "";
-    const response = await this._fetch(this._baseUrl + segments.map(encodeURIComponent).join("/") + query);
+    const response = await this._fetch(
+      this._baseUrl + segments.map(encodeURIComponent).join("/") + this._query,
+    );
     if (!response.ok) throw new Error(`asset "${assetPath}": HTTP ${response.status}`);
     return response.text();
   }

@@ -1,4 +1,3 @@
-import { setAssetVersion } from "../asset-url.js";
 import type { LinkConfig } from "../link-config.js";
 import type { Assets, Logger, Network, Preferences, XmlParser } from "../ports.js";
 import { BridgeNetwork } from "./bridge-network.js";
@@ -29,7 +28,6 @@ export interface WebPlatform {
 export function createWebPlatform(win: Window = window): WebPlatform | undefined {
   const config = readGatewayConfig(win.document);
   if (!config) return undefined;
-  setAssetVersion(config.assetVersion);
   const logger = new DeferredConsoleLogger();
   // Leaving the page must not lose the last lines.
   win.addEventListener("pagehide", () => logger.flush());
