@@ -42,6 +42,8 @@ function jsModules(plugin: string): ModuleSource[] {
 export interface LoadedPlugins {
   tcp: ChromeSocketsTcp;
   udp: ChromeSocketsUdp;
+  /** What the plugins wrote to their console (they print each failure's message). */
+  consoleLines: string[];
 }
 
 /** The plugins' `chrome.sockets.tcp` and `chrome.sockets.udp` objects, built for one platform. */
@@ -58,6 +60,13 @@ export function loadSocketPlugins(platform: CordovaPlatform, exec: CordovaExec):
     "cordova/platform": { id: platform },
     "cordova/channel": channel,
   };
+  const consoleLines: string[] = [];
+  const pluginConsole = Object.fromEntries(
+    ["log", "warn", "error"].map((level) => [
+      level,
+      (...args: unknown[]) => consoleLines.push(args.join(" ")),
+    ]),
+  );
   const require = (id: string): unknown => {
     if (id in builtIn) return builtIn[id];
     const cached = cache.get(id);
@@ -67,14 +76,22 @@ export function loadSocketPlugins(platform: CordovaPlatform, exec: CordovaExec):
     const module = { exports: {} as unknown };
     cache.set(id, module);
     const factory = runInThisContext(
-      `(function (require, exports, module, cordova, location) {${readFileSync(file, "utf8")}\n})`,
+      `(function (require, exports, module, cordova, location, console) {${readFileSync(file, "utf8")}\n})`,
       { filename: file },
     ) as (...args: unknown[]) => void;
-    factory(require, module.exports, module, { require }, { href: "https://localhost/index.html" });
+    factory(
+      require,
+      module.exports,
+      module,
+      { require },
+      { href: "https://localhost/index.html" },
+      pluginConsole,
+    );
     return module.exports;
   };
   return {
     tcp: require("cordova-plugin-chrome-apps-sockets-tcp.sockets.tcp") as ChromeSocketsTcp,
     udp: require("cordova-plugin-chrome-apps-sockets-udp.sockets.udp") as ChromeSocketsUdp,
+    consoleLines,
   };
 }
