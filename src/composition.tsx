@@ -9,7 +9,7 @@ import { ipPageEntry } from "./features/ip/page-entry.js";
 import { languagePageEntry } from "./features/language/page-entry.js";
 import { mainPageEntry } from "./features/main/page-entry.js";
 import { screenLayoutPageEntry } from "./features/screen-layout/page-entry.js";
-import { screenParamPageEntry } from "./features/screen-param/page-entry.js";
+import { screenParametersPageEntry } from "./features/screen-parameters/page-entry.js";
 import { settingPageEntry } from "./features/setting/page-entry.js";
 import { sharePageEntry } from "./features/share/page-entry.js";
 import { sourceSwitchPageEntry } from "./features/source-switch/page-entry.js";
@@ -28,7 +28,7 @@ export const PAGE_ENTRIES: readonly PageDefinition[] = [
   diagnosticsPageEntry,
   aboutPageEntry,
   userModePageEntry,
-  screenParamPageEntry,
+  screenParametersPageEntry,
   webViewPageEntry,
   screenLayoutPageEntry,
   sourceSwitchPageEntry,

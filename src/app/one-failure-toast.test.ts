@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator, type Fault } from "../../simulator/index.js";
 import { ScreenLayoutPageState } from "../features/screen-layout/screen-layout-page-state.js";
-import { ScreenParamPageState } from "../features/screen-param/screen-param-page-state.js";
+import { ScreenParametersPageState } from "../features/screen-parameters/screen-parameters-page-state.js";
 import { SourceSwitchPageState } from "../features/source-switch/source-switch-page-state.js";
 import { UserModePageState } from "../features/user-mode/user-mode-page-state.js";
 import { type OverlayProbe, openPageState } from "../test-support/page-state-harness.js";
@@ -61,8 +61,8 @@ const FLOWS: Record<string, Flow> = {
   },
   // The wall size reads and the function RAM.
   "screen parameters read": {
-    open: (address) => opened(openPageState(ScreenParamPageState, address)),
-    tap: (page) => (page as ScreenParamPageState).readScreenParam(),
+    open: (address) => opened(openPageState(ScreenParametersPageState, address)),
+    tap: (page) => (page as ScreenParametersPageState).readScreenParam(),
   },
 };
 

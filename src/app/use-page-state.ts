@@ -2,9 +2,9 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useValue } from "../ui/use-value.js";
 import type { AppRuntime } from "./app-runtime.js";
-import { useBasePageState } from "./base-page-state.js";
 import { BaseViewState, type LoadingIndicator } from "./base-view-state.js";
 import { useBuildContext } from "./global-provider.js";
+import { useBasePageState } from "./use-base-page-state.js";
 import type { AnyViewModel, ViewModel } from "./view-model.js";
 import type { ViewModelType } from "./view-model-factory.js";
 

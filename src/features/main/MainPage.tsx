@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useBasePageState } from "../../app/base-page-state.js";
 import type { BuildContext } from "../../app/build-context.js";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
+import { useBasePageState } from "../../app/use-base-page-state.js";
 import { DEVICE_LIST_PATH } from "../../device/device-config.js";
 import { errorStack } from "../../platform/errors.js";
 import { APP_FRAME_ATTRIBUTE, CustomPopupWindow } from "../../ui/custom-popup-window.js";

@@ -4,7 +4,7 @@ import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
 import { type OverlayProbe, openPageState } from "../../test-support/page-state-harness.js";
 import { settle, until } from "../../test-support/until.js";
 import type { Confirmation } from "../../ui/confirmation.js";
-import { ScreenParamPageState } from "./screen-param-page-state.js";
+import { ScreenParametersPageState } from "./screen-parameters-page-state.js";
 
 const GENERATIONS = [
   { gen: 1, model: "ZXQ-T7A", address: "127.0.12.11", write: 0xb0 },
@@ -21,7 +21,7 @@ describe.each(GENERATIONS)(
   ({ gen, model, address, write }) => {
     let sim: ControllerSimulator;
     let runtime: NodeTestRuntime;
-    let page: ScreenParamPageState;
+    let page: ScreenParametersPageState;
     let overlay: OverlayProbe;
     let unfocused: number;
     let asked: Confirmation[];
@@ -44,7 +44,7 @@ describe.each(GENERATIONS)(
         return answer;
       };
       ({ page, runtime, overlay } = openPageState(
-        ScreenParamPageState,
+        ScreenParametersPageState,
         address,
         {},
         { unfocus: () => unfocused++, confirm },
@@ -171,7 +171,7 @@ describe("generation-3 window reset after a size change (four windows)", () => {
   });
 
   async function openAndRead() {
-    const opened = openPageState(ScreenParamPageState, address);
+    const opened = openPageState(ScreenParametersPageState, address);
     opened.page.didOpen();
     await until(() => opened.page.supportMinLEDSize.width !== 64, "read");
     sim.inspect.clearFrames();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { minusText, plusText } from "./screen-param-commands.js";
+import { minusText, plusText } from "./screen-parameters-commands.js";
 
 describe("field steps", () => {
   it.each([

@@ -6,7 +6,7 @@ const ScreenParametersPage = lazyPage(() =>
   import("./ScreenParametersPage.js").then((m) => m.ScreenParametersPage),
 );
 
-export const screenParamPageEntry: PageDefinition = {
+export const screenParametersPageEntry: PageDefinition = {
   route: ScreenParametersRoute,
   page: () => <ScreenParametersPage />,
   viewModels: [viewModelEntry(ScreenParamViewModel, (runtime) => new ScreenParamViewModel(runtime))],

@@ -8,9 +8,13 @@ import { CustomTextField } from "../../ui/custom-text-field.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { NumberOnlyInputFormatter, type TextEditingValue } from "../../ui/number-only-input-formatter.js";
 import type { TranslationKey } from "../../ui/translation-keys.js";
-import { LED_FIELD_MAX_LENGTH } from "./screen-param-commands.js";
-import { type LedField, ScreenParamPageState, type ScreenParamView } from "./screen-param-page-state.js";
-import "./screen-param-page.css";
+import { LED_FIELD_MAX_LENGTH } from "./screen-parameters-commands.js";
+import {
+  type LedField,
+  ScreenParametersPageState,
+  type ScreenParametersView,
+} from "./screen-parameters-page-state.js";
+import "./screen-parameters-page.css";
 
 /** At most five characters, then digits only with no leading zero and never empty. */
 function ledFieldFormatter(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
@@ -31,11 +35,11 @@ const ROWS: readonly { field: LedField; label: TranslationKey }[] = [
 /** The LED wall's width and height: read when the page opens, set with the confirm button. */
 export function ScreenParametersPage() {
   const context = useBuildContext();
-  const view = useMemo<ScreenParamView>(
+  const view = useMemo<ScreenParametersView>(
     () => ({ unfocus, confirm: (confirmation) => CustomDialog.showAlertDialog(context, confirmation) }),
     [context],
   );
-  const { state, record, t } = usePageState(ScreenParamPageState, view);
+  const { state, record, t } = usePageState(ScreenParametersPageState, view);
   return (
     <BasePage title={state.titleName()}>
       <div className="vm-screen-param">
@@ -70,7 +74,7 @@ function LedSizeRow({
   field: LedField;
   label: string;
   text: string;
-  state: ScreenParamPageState;
+  state: ScreenParametersPageState;
 }) {
   const { t } = useTranslation();
   // The field's own holder; what is typed goes to the record, and the record's text (a reply, a

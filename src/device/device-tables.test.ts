@@ -1,3 +1,6 @@
+// The device module's tables: the generation-3 memory places (gen3-memory), the generation-1/2
+// register maps and their rules (register-maps), the source table (sources) and the function RAM.
+
 import { describe, expect, it } from "vitest";
 import { functionRamPlace, modeCountOf } from "./function-ram.js";
 import type { Gen, Gen12 } from "./gen.js";

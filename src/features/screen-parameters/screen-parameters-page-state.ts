@@ -17,10 +17,10 @@ import { FIXED_TEXTS } from "../../link/fixed-texts.js";
 import type { IMCommandSendMsg } from "../../protocol/index.js";
 import type { Confirm } from "../../ui/confirmation.js";
 import { ScreenParamViewModel } from "./ScreenParamViewModel.js";
-import { fieldValue, minusText, plusText } from "./screen-param-commands.js";
+import { fieldValue, minusText, plusText } from "./screen-parameters-commands.js";
 
 /** What the page does outside its record: take the focus off the fields, closing the keyboard. */
-export interface ScreenParamView {
+export interface ScreenParametersView {
   unfocus(): void;
   /** Asked before a size change that resets every window (generation 3). */
   confirm?: Confirm;
@@ -30,7 +30,7 @@ export type LedField = "width" | "height";
 
 const sizeText = (size: Size) => `Size(${doubleText(size.width)}, ${doubleText(size.height)})`;
 
-export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
+export class ScreenParametersPageState extends BaseViewState<ScreenParamViewModel> {
   static readonly viewModelType = ScreenParamViewModel;
 
   /** The controller's range; these defaults hold until its function RAM is read. */
@@ -44,7 +44,7 @@ export class ScreenParamPageState extends BaseViewState<ScreenParamViewModel> {
   constructor(
     runtime: AppRuntime,
     loading: LoadingIndicator,
-    private readonly _view: ScreenParamView = { unfocus() {} },
+    private readonly _view: ScreenParametersView = { unfocus() {} },
   ) {
     super(runtime, loading);
   }

@@ -4,14 +4,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
 import { type OpenedPageState, openPageState } from "../../test-support/page-state-harness.js";
 import { until } from "../../test-support/until.js";
-import { ScreenParamPageState } from "./screen-param-page-state.js";
+import { ScreenParametersPageState } from "./screen-parameters-page-state.js";
 
 const ADDRESS = "127.0.28.6";
 const MEMORY_WRITE = 0x60;
 const NOTIFY = 0xa0;
 
 let sim: ControllerSimulator;
-let opened: OpenedPageState<ScreenParamPageState>;
+let opened: OpenedPageState<ScreenParametersPageState>;
 
 beforeAll(async () => {
   sim = await ControllerSimulator.start({ model: "ZXQ-S26", address: ADDRESS });
@@ -22,7 +22,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   sim.faults.clear();
-  opened = openPageState(ScreenParamPageState, ADDRESS);
+  opened = openPageState(ScreenParametersPageState, ADDRESS);
   opened.page.didOpen();
   await until(() => opened.page.supportMaxLEDSize.width !== 7680, "read");
   sim.inspect.clearFrames();
