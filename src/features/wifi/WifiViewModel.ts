@@ -14,6 +14,8 @@ export const MODE_OPEN = "0";
 
 /** What the module's write repeats of its current settings. */
 export interface ModuleEndpoint {
+  /** The access point's name as the module holds it: what the clear keeps. */
+  ssid: string;
   channel: string;
   ip: string;
   port: number;
@@ -45,13 +47,13 @@ export class WifiViewModel extends ViewModel<WifiModel> {
     return this._command(MODE_WPA2, successCallback, failureCallback, module);
   }
 
-  /** The same request in the open mode: the module drops its password. */
+  /** The same request in the open mode, under the module's own name: the module drops its password. */
   clearPWD(
     successCallback: ATSuccessCallback,
     failureCallback: ATFailureCallback,
     module: ModuleEndpoint = this.runtime.link.baseData,
   ): UDPSendCommand {
-    return this._command(MODE_OPEN, successCallback, failureCallback, module);
+    return this._command(MODE_OPEN, successCallback, failureCallback, module, module.ssid);
   }
 
   private _command(
@@ -59,9 +61,10 @@ export class WifiViewModel extends ViewModel<WifiModel> {
     success: ATSuccessCallback,
     failure: ATFailureCallback,
     module: ModuleEndpoint,
+    ssid = this.value.wifiName,
   ): UDPSendCommand {
     const request = ATRequestParam.settings({
-      ssid: this.value.wifiName,
+      ssid,
       mode,
       pwd: this.value.wifiPassword,
       channel: module.channel,

@@ -18,15 +18,17 @@ describe("Wi-Fi page commands", () => {
     );
   });
 
-  it("clear: the same request in mode 0, an empty password as two commas", () => {
-    expect(viewModel("Stage-Left", "").clearPWD(noop, noop).command).toBe(
+  it("clear: the same request in mode 0 under the module's name, not the field's; an empty password as two commas", () => {
+    const module = { ssid: "Stage-Left", channel: "10", ip: "192.168.100.1", port: 5008 };
+    expect(viewModel("Typed-Name", "").clearPWD(noop, noop, module).command).toBe(
       "AT+SETDATA=2,1,Stage-Left,0,,10,192.168.100.1,5008",
     );
   });
 
   it("clear carries the password field's text as it stands", () => {
-    const vm = viewModel("Stage-Left", "typed-pass");
-    Object.assign(vm.runtime.link.baseData, { channel: "6", ip: "10.0.0.9", port: 5010 });
-    expect(vm.clearPWD(noop, noop).command).toBe("AT+SETDATA=2,1,Stage-Left,0,typed-pass,6,10.0.0.9,5010");
+    const module = { ssid: "Stage-Left", channel: "6", ip: "10.0.0.9", port: 5010 };
+    expect(viewModel("Stage-Left", "typed-pass").clearPWD(noop, noop, module).command).toBe(
+      "AT+SETDATA=2,1,Stage-Left,0,typed-pass,6,10.0.0.9,5010",
+    );
   });
 });

@@ -71,14 +71,19 @@ describe("Wi-Fi page", () => {
     );
   });
 
-  it("clear opens the access point whatever the connection type; the page stays open", async () => {
+  it("clear opens the access point under the name the module holds now, keeping an earlier rename", async () => {
+    // A rename first: the store keeps its old name, so the next page's field shows "ZXQ" again.
+    const first = openPage();
+    type(first.page, "Stage-Left", "s3cretpass");
+    await first.page.setInfo();
+    await until(() => first.runtime.toasts.length > 0, "rename");
     const { page, runtime, closed } = openPage(2);
-    type(page, "abc", "");
+    expect(page._wifiName.text).toBe("ZXQ");
     page.clearPWD();
     await until(() => runtime.toasts.length > 0, "clear");
     expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
     expect(closed()).toBe(0);
-    expect(sim.inspect.wifi()).toMatchObject({ ssid: "abc", mode: "0", pwd: "" });
+    expect(sim.inspect.wifi()).toMatchObject({ ssid: "Stage-Left", mode: "0", pwd: "" });
   });
 
   it("through Ethernet nothing is sent; the page says so and stays open", async () => {
@@ -128,14 +133,13 @@ describe("Wi-Fi page", () => {
     expect(sim.inspect.wifi()).toMatchObject({ ssid: name, pwd: password });
   });
 
-  it.each([
-    ["Stage-Left", "a,b", "t:setting.wifiConfig.illegalCharacter"],
-    ["FOH\u202eLLAW", "", "t:setting.wifiConfig.illegalName"],
-  ])("the clear of %j / %j is refused before anything is sent", (name, password, toast) => {
+  it("a clear whose password field holds what the module cannot carry is refused before anything is sent", async () => {
     const { page, runtime } = openPage();
-    type(page, name, password);
+    type(page, "Stage-Left", "a,b");
     page.clearPWD();
-    expect(runtime.toasts).toEqual([toast]);
+    expect(runtime.toasts).toEqual(["t:setting.wifiConfig.illegalCharacter"]);
+    await settle();
+    expect(sim.inspect.counts()).toEqual({});
   });
 
   it("a module that refuses: its failure text, the typed values kept", async () => {
@@ -194,7 +198,7 @@ describe("Wi-Fi page, a module on a five-digit port", () => {
 
   it.each([
     ["setInfo", "Stage-Left", "s3cretpass"],
-    ["clearPWD", "Stage-Right", ""],
+    ["clearPWD", undefined, ""],
   ] as const)(
     "%s writes the port back whole, so the controller stays where it is",
     async (action, name, pwd) => {
@@ -203,7 +207,8 @@ describe("Wi-Fi page, a module on a five-digit port", () => {
       await page[action]();
       await until(() => runtime.toasts.length > 0, "set");
       expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
-      expect(sim5.inspect.wifi()).toMatchObject({ ssid: name, ip: address, port: "18995" });
+      // The clear keeps the name the module has: the set just before gave it "Stage-Left".
+      expect(sim5.inspect.wifi()).toMatchObject({ ssid: name ?? "Stage-Left", ip: address, port: "18995" });
       expect(sim5.inspect.tcpEndpoints()).toEqual([`${address}:18995`]);
     },
   );

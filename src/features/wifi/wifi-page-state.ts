@@ -70,10 +70,14 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
     );
   }
 
-  /** Sent whatever the connection type, with the texts as they stand, once the module can carry them. */
+  /**
+   * Sent whatever the connection type. The name is the one the module holds now, from the read made
+   * before the write: the name field starts from the store, which may be older than a rename made
+   * since (the store keeps its old name after a set), and clearing the password must not undo it.
+   */
   clearPWD(): void {
-    const { wifiName, wifiPassword } = this.viewModel.value;
-    const refusal = checkCarriable(wifiName, wifiPassword);
+    const { wifiPassword } = this.viewModel.value;
+    const refusal = checkCarriable("", wifiPassword);
     if (refusal) {
       this._toast(this._refusalText(refusal));
       return;
@@ -94,6 +98,7 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
     this.sendToModuleAfterCheck(
       (info) =>
         build({
+          ssid: info.ssid,
           channel: info.channel,
           ip: info.ip,
           port: wifiPortFromText(info.port),
