@@ -184,6 +184,33 @@ describe("screen layout with a finger (generation 3)", () => {
 
   const sentWrites = () => suite.stack.sim.inspect.count(MEMORY_WRITE);
 
+  it("a held '+' repeats and goes out as one commit once let go; a typed value is marked until sent on blur", async () => {
+    const { page } = await suite.open({ prefs: ACCEPTED });
+    const sim = suite.stack.sim;
+    await page.goto(suite.stack.gateway.url);
+    await expect.poll(() => page.getByTestId("main-title").textContent(), { timeout: 10_000 }).toContain("|");
+    await page.locator('[data-tile="main.screenLayout"]').click();
+    await page.locator('[data-testid="screen-layout"][data-read="true"]').waitFor();
+    const width = page.getByTestId("layout-width").locator("input");
+    await width.fill("640");
+    await expect.poll(() => page.getByTestId("layout-width-unsent").count()).toBe(1);
+    // Leaving the field sends it, as its "send" key would.
+    await page.getByTestId("layout-x").locator("input").focus();
+    await expect.poll(() => sim.inspect.window(1).width).toBe(640);
+    await expect.poll(() => page.getByTestId("layout-width-unsent").count()).toBe(0);
+
+    sim.inspect.resetCounts();
+    const plus = await page.getByTestId("layout-width-plus").boundingBox();
+    if (!plus) throw new Error("no plus button");
+    await page.mouse.move(plus.x + plus.width / 2, plus.y + plus.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => width.inputValue().then(Number), { timeout: 10_000 }).toBeGreaterThanOrEqual(645);
+    await page.mouse.up();
+    const shown = Number(await width.inputValue());
+    await expect.poll(() => sim.inspect.window(1).width).toBe(shown);
+    expect(sim.inspect.count(MEMORY_WRITE)).toBe(1);
+  });
+
   it("a failed opening read says the window was not read; the refresh control reads it again", async () => {
     const { page } = await suite.open({ prefs: ACCEPTED });
     await page.goto(suite.stack.gateway.url);

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
 import { useBuildContext, useClosePage } from "../../app/global-provider.js";
@@ -6,6 +6,7 @@ import { usePageState } from "../../app/use-page-state.js";
 import type { Screen, ScreenSnapshot } from "../../device/index.js";
 import { derived, sameFields } from "../../platform/observable.js";
 import { useAssetUrl } from "../../ui/asset-url.js";
+import { AutoRepeat } from "../../ui/auto-repeat.js";
 import { BackArrow, TitleBar } from "../../ui/common-theme.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
 import { NumberOnlyInputFormatter } from "../../ui/number-only-input-formatter.js";
@@ -187,18 +188,20 @@ const InputRow = memo(function InputRow({
     width: getProportionateScreenWidth(80),
     height: Math.max(44, getProportionateScreenWidth(30)),
   };
+  const unsent = useValue(state.unsent(field));
+  const unsentText = t("screenLayout.unsent", { name });
   return (
-    <div className="vm-layout-row">
-      <span className="vm-layout-label">{name}</span>
-      <button
-        type="button"
-        className="vm-layout-step"
-        data-testid={`layout-${field}-minus`}
-        aria-label={t("screenLayout.decrease", { name })}
-        onClick={() => state.step(field, -1)}
-      >
-        −
-      </button>
+    <div className="vm-layout-row" data-unsent={unsent}>
+      <span className="vm-layout-label">
+        {name}
+        {unsent && (
+          <span className="vm-layout-unsent" data-testid={`layout-${field}-unsent`} role="status">
+            <span aria-hidden="true"> ●</span>
+            <span className="vm-visually-hidden">{unsentText}</span>
+          </span>
+        )}
+      </span>
+      <StepButton state={state} field={field} by={-1} label={t("screenLayout.decrease", { name })} />
       <div className="vm-layout-field" style={size} data-testid={`layout-${field}`}>
         <CustomTextField
           controller={state.inputs[field]}
@@ -208,22 +211,59 @@ const InputRow = memo(function InputRow({
           textAlign="center"
           textInputAction="send"
           inputFormatter={NumberOnlyInputFormatter.formatEditUpdate}
-          onFocusChange={(focused) => state.setFocus(focused ? field : undefined)}
+          onFocusChange={(focused) => (focused ? state.setFocus(field) : state.blurred(field))}
           onSubmitted={() => state.submit()}
         />
       </div>
-      <button
-        type="button"
-        className="vm-layout-step"
-        data-testid={`layout-${field}-plus`}
-        aria-label={t("screenLayout.increase", { name })}
-        onClick={() => state.step(field, 1)}
-      >
-        +
-      </button>
+      <StepButton state={state} field={field} by={1} label={t("screenLayout.increase", { name })} />
     </div>
   );
 });
+
+/**
+ * "+" or "−": a tap steps and commits; held, it repeats (after a short delay, then faster) and the
+ * steps go to the controller as one commit when it is let go. A key press steps and commits.
+ */
+function StepButton({
+  state,
+  field,
+  by,
+  label,
+}: {
+  state: ScreenLayoutPageState;
+  field: InputField;
+  by: 1 | -1;
+  label: string;
+}) {
+  const [repeat] = useState(() => new AutoRepeat());
+  const release = () => {
+    if (repeat.stop() > 0) state.endSteps();
+  };
+  useEffect(() => () => void repeat.stop(), [repeat]);
+  return (
+    <button
+      type="button"
+      className="vm-layout-step"
+      data-testid={`layout-${field}-${by > 0 ? "plus" : "minus"}`}
+      aria-label={label}
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        event.currentTarget.setPointerCapture(event.pointerId);
+        repeat.start(() => state.step(field, by, false));
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onLostPointerCapture={release}
+      // A press from the keyboard (Enter or Space) comes as a click without a pointer.
+      onClick={(event) => {
+        if (event.detail === 0) state.step(field, by);
+      }}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      {by > 0 ? "+" : "−"}
+    </button>
+  );
+}
 
 /**
  * The fields of a window that a part of the page draws: the part redraws when one of these changes,

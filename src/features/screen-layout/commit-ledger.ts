@@ -1,6 +1,8 @@
 // What each window's geometry is on the controller, so that a commit the controller refused does not
 // leave the canvas showing a window where the controller does not have it.
 
+import { ChangeCount } from "../../platform/observable.js";
+
 export interface Geometry {
   x: number;
   y: number;
@@ -33,10 +35,18 @@ export function sameGeometry(a: Geometry, b: Geometry): boolean {
  */
 export class CommitLedger<W extends object> {
   private readonly _entries = new WeakMap<W, Entry>();
+  /** Raised whenever what the controller holds changes here: a read, or a commit it took. */
+  readonly changes = new ChangeCount();
 
   /** The geometry the controller holds, as read. */
   confirm(window: W, geometry: Geometry): void {
     this._entries.set(window, freshEntry(geometry));
+    this.changes.changed();
+  }
+
+  /** What the controller holds of `window` as far as the page knows; undefined before any read. */
+  held(window: W): Geometry | undefined {
+    return this._entries.get(window)?.confirmed;
   }
 
   /** A commit goes out; call `settle` with its outcome. */
@@ -63,6 +73,7 @@ export class CommitLedger<W extends object> {
       if (ok && seq > e.confirmedSeq) {
         e.confirmed = geometry;
         e.confirmedSeq = seq;
+        this.changes.changed();
       }
       if (isLast) e.lastFailed = !ok;
       if (e.pending > 0 || !e.lastFailed || !e.lastSent || !sameGeometry(now, e.lastSent)) return undefined;

@@ -204,6 +204,39 @@ describe.each(GENERATIONS)("layout page, generation $gen ($model)", ({ gen, mode
     expect(page.inputs.width.text).toBe(String(sim.inspect.window(1).width));
   });
 
+  it("a typed value is marked unsent until the controller has it; leaving the field commits it", async () => {
+    const { page } = opened;
+    expect(page.unsent("width").getSnapshot()).toBe(false);
+    type(page, "width", "700");
+    expect(page.unsent("width").getSnapshot()).toBe(true);
+    expect(page.unsent("x").getSnapshot()).toBe(false);
+    page.blurred("width");
+    expect(page.unsent("width").getSnapshot()).toBe(true);
+    await until(() => !page.unsent("width").getSnapshot(), "answer");
+    expect(sim.inspect.window(1).width).toBe(700);
+    expect(writes()).toBe(1);
+    // Leaving a field that holds what the controller has sends nothing.
+    page.blurred("width");
+    await settle();
+    expect(writes()).toBe(1);
+  });
+
+  it("a held '+' steps locally and goes out as one commit when let go", async () => {
+    const { page } = opened;
+    type(page, "width", "700");
+    page.submit();
+    await until(() => !page.unsent("width").getSnapshot(), "set-up");
+    const before = writes();
+    for (let k = 0; k < 7; k++) page.step("width", 1, false);
+    expect(page.inputs.width.text).toBe("707");
+    await settle();
+    expect(writes()).toBe(before);
+    page.endSteps();
+    await until(() => !page.unsent("width").getSnapshot(), "commit");
+    expect(writes()).toBe(before + 1);
+    expect(sim.inspect.window(1).width).toBe(707);
+  });
+
   describe("a write whose answer never comes", () => {
     const write = gen === 3 ? MEMORY_WRITE : DSP;
 

@@ -28,6 +28,7 @@ import {
   type WindowWrite,
 } from "../../device/index.js";
 import { errorStack } from "../../platform/errors.js";
+import { derived, type Readable } from "../../platform/observable.js";
 import type { CheckVersionACK, IMCommandSendMsg } from "../../protocol/index.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { isOutOfParent, isOutParentRange } from "./clamping.js";
@@ -66,6 +67,8 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
   readonly inputs: Readonly<Record<InputField, CustomTextInputController>>;
   readonly editor: ScreenEditorController;
   private _focused: InputField | undefined;
+  private _gestureBlur = false;
+  private readonly _unsent = new Map<InputField, Readable<boolean>>();
   private readonly _ledger = new CommitLedger<Screen>();
   /** Reads started; only the latest one's result is shown. */
   private _reads = 0;
@@ -85,7 +88,15 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
     this.editor = new ScreenEditorController({
       onChangeSelectScreen: (screen) => this.onChangeSelectScreen(screen),
       onMoveEnd: (n) => this.onMoveEnd(n),
-      onGestureStart: () => this._view.unfocusInputs(),
+      onGestureStart: () => {
+        // The drag's own commit carries what was typed: no second commit from the field's blur.
+        this._gestureBlur = true;
+        try {
+          this._view.unfocusInputs();
+        } finally {
+          this._gestureBlur = false;
+        }
+      },
       onSelect: (n) => this.onSelect(n),
       onOrientation: (orientation) => this.sendRotation(orientation),
     });
@@ -127,6 +138,28 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
 
   setFocus(field: InputField | undefined): void {
     this._focused = field;
+  }
+
+  /** Leaving a field commits what it holds, as its "send" does, so a typed value is never lost. */
+  blurred(field: InputField): void {
+    if (this._focused === field) this._focused = undefined;
+    if (!this._gestureBlur && this.unsent(field).getSnapshot()) this.submit();
+  }
+
+  /**
+   * Whether a field holds a value the controller does not have for the current window: typed and
+   * not yet sent, or sent and not yet answered. False before the window was read.
+   */
+  unsent(field: InputField): Readable<boolean> {
+    let unsent = this._unsent.get(field);
+    if (!unsent) {
+      unsent = derived([this.inputs[field], this._ledger.changes, this.viewModel], () => {
+        const held = this._ledger.held(this.curScreen);
+        return held !== undefined && this.inputs[field].text !== String(held[field]);
+      });
+      this._unsent.set(field, unsent);
+    }
+    return unsent;
   }
 
   // Reading -------------------------------------------------------------------------------------
@@ -261,12 +294,20 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
     this._commitEditValues(true);
   }
 
-  /** "+" (1) or "−" (−1) beside a field; the window is committed without the overlay. */
-  step(field: InputField, by: 1 | -1): void {
+  /**
+   * "+" (1) or "−" (−1) beside a field; the window is committed without the overlay. While the
+   * button is held the steps repeat with `commit` false, and `endSteps` sends them as one commit.
+   */
+  step(field: InputField, by: 1 | -1, commit = true): void {
     const input = this.inputs[field];
     const limit = by > 0 ? INPUT_MAX_TEXT : "0";
     if (input.text !== limit) input.text = String(Number(input.text) + by);
     this.doInputChangeScreen(true);
+    if (commit) this._commitEditValues(false);
+  }
+
+  /** The held "+" or "−" was let go: one commit for all its steps. */
+  endSteps(): void {
     this._commitEditValues(false);
   }
 
