@@ -31,7 +31,7 @@ import {
   windowsFromRead,
 } from "../src/show/controller-setup.js";
 import {
-  type Difference,
+  differenceText,
   type NotRestorable,
   type PlanItem,
   prepareRestore,
@@ -452,10 +452,6 @@ export function notRestorableText(item: NotRestorable): string {
     case "currentModeNotStored":
       return `current mode ${item.mode}: the file holds no stored mode ${item.mode} to load`;
   }
-}
-
-function differenceText(d: Difference): string {
-  return `${d.what}: file ${JSON.stringify(d.file)}, controller ${JSON.stringify(d.controller)}`;
 }
 
 function printPlan(c: Run, plan: RestorePlan): void {

@@ -31,7 +31,7 @@ function context() {
 }
 
 describe("route table", () => {
-  it("holds the twelve paths, case-sensitive", () => {
+  it("holds every path, case-sensitive", () => {
     expect([...ROUTES.keys()]).toEqual([
       "/",
       "/setting",
@@ -41,6 +41,8 @@ describe("route table", () => {
       "/setting/wifi",
       "/setting/share",
       "/setting/diagnostics",
+      "/setting/backup",
+      "/setting/restore",
       "/about",
       "/usermode",
       "/screenParameters",

@@ -12,6 +12,7 @@ import { screenLayoutPageEntry } from "./features/screen-layout/page-entry.js";
 import { screenParametersPageEntry } from "./features/screen-parameters/page-entry.js";
 import { settingPageEntry } from "./features/setting/page-entry.js";
 import { sharePageEntry } from "./features/share/page-entry.js";
+import { backupPageEntry, restorePageEntry } from "./features/show-file/page-entry.js";
 import { sourceSwitchPageEntry } from "./features/source-switch/page-entry.js";
 import { userModePageEntry } from "./features/user-mode/page-entry.js";
 import { webViewPageEntry } from "./features/webview/page-entry.js";
@@ -26,6 +27,8 @@ export const PAGE_ENTRIES: readonly PageDefinition[] = [
   wifiPageEntry,
   sharePageEntry,
   diagnosticsPageEntry,
+  backupPageEntry,
+  restorePageEntry,
   aboutPageEntry,
   userModePageEntry,
   screenParametersPageEntry,

@@ -51,6 +51,8 @@ export const IpPageRoute = new AppRoute("/setting/ip");
 export const WifiPageRoute = new AppRoute("/setting/wifi");
 export const SharePageRoute = new AppRoute("/setting/share");
 export const DiagnosticsPageRoute = new AppRoute("/setting/diagnostics");
+export const BackupPageRoute = new AppRoute("/setting/backup");
+export const RestorePageRoute = new AppRoute("/setting/restore");
 export const AboutPageRout = new AppRoute("/about");
 export const UserModeRoute = new AppRoute("/usermode");
 export const ScreenParametersRoute = new AppRoute("/screenParameters");
@@ -70,6 +72,8 @@ export const ROUTES: ReadonlyMap<string, AppRoute> = new Map(
     WifiPageRoute,
     SharePageRoute,
     DiagnosticsPageRoute,
+    BackupPageRoute,
+    RestorePageRoute,
     AboutPageRout,
     UserModeRoute,
     ScreenParametersRoute,

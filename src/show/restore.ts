@@ -65,9 +65,35 @@ export interface RestorePlan {
   kept: number[];
 }
 
+/** Why a file cannot go onto a controller, with the values a text needs. */
+export type Refusal =
+  | { kind: "model"; fileModel: string; fileGeneration: number; model: string; generation: number }
+  | { kind: "window"; window: number; windowCount: number }
+  | { kind: "mode"; mode: number; modeCount: number }
+  | { kind: "wall"; width: number; height: number; range: string }
+  | { kind: "source"; source: string; window: number };
+
+export function refusalText(r: Refusal): string {
+  switch (r.kind) {
+    case "model":
+      return `the file is of ${r.fileModel} (generation ${r.fileGeneration}), the controller is ${r.model} (generation ${r.generation}); --allow-model restores it where it fits`;
+    case "window":
+      return `the file has window ${r.window}; the controller has ${r.windowCount} windows`;
+    case "mode":
+      return `the file has stored mode ${r.mode}; the controller keeps ${r.modeCount} modes`;
+    case "wall":
+      return `the file's wall ${r.width} × ${r.height} does not fit: ${r.range}`;
+    case "source":
+      return `source "${r.source}" of window ${r.window} is not one of this controller's`;
+  }
+}
+
 /** A file that `restore`'s checks refuse: another model or generation, or values the controller cannot take. */
 export class RestoreRefusedError extends Error {
   override readonly name = "RestoreRefusedError";
+  constructor(readonly refusal: Refusal) {
+    super(refusalText(refusal));
+  }
 }
 
 const STORED_FIELDS: readonly WindowField[] = WINDOW_FIELDS.filter((f) => f !== "freeze");
@@ -81,20 +107,26 @@ export function refusal(
   file: ShowFile,
   current: ControllerSetup,
   options: RestoreOptions,
-): string | undefined {
+): Refusal | undefined {
   const sameModel = file.modelCode === current.modelCode && file.generation === current.generation;
   if (!sameModel && !options.allowModel)
-    return `the file is of ${file.model} (generation ${file.generation}), the controller is ${current.model || `model code ${current.modelCode}`} (generation ${current.generation}); --allow-model restores it where it fits`;
+    return {
+      kind: "model",
+      fileModel: file.model,
+      fileGeneration: file.generation,
+      model: current.model || `model code ${current.modelCode}`,
+      generation: current.generation,
+    };
   const windows = [...file.windows, ...file.modes.flatMap((m) => m.windows)];
   const beyond = windows.find((w) => w.index > current.windowCount);
-  if (beyond) return `the file has window ${beyond.index}; the controller has ${current.windowCount} windows`;
+  if (beyond) return { kind: "window", window: beyond.index, windowCount: current.windowCount };
   const mode = file.modes.find((m) => m.mode > current.modeCount);
-  if (mode) return `the file has stored mode ${mode.mode}; the controller keeps ${current.modeCount} modes`;
+  if (mode) return { kind: "mode", mode: mode.mode, modeCount: current.modeCount };
   const range = rangeProblem(file.wall, current.wallRange.min, current.wallRange.max);
-  if (range) return `the file's wall ${file.wall.width} × ${file.wall.height} does not fit: ${range}`;
+  if (range) return { kind: "wall", width: file.wall.width, height: file.wall.height, range };
   const known = sourcesOf(current.generation);
   const unknown = windows.find((w) => w.source !== "" && !known.has(w.source));
-  if (unknown) return `source "${unknown.source}" of window ${unknown.index} is not one of this controller's`;
+  if (unknown) return { kind: "source", source: unknown.source, window: unknown.index };
   return undefined;
 }
 
@@ -430,51 +462,64 @@ export async function runPlan(
 
 // ---- comparing ----
 
+/** One item where the controller, read back, does not hold what the file holds. */
 export interface Difference {
-  /** Where: "wall", "brightness", "current mode", "window 2 x", "mode 3 window 1 source", "mode 4". */
-  what: string;
+  item: "wall" | "brightness" | "currentMode" | "window" | "mode" | "modeWindow";
+  mode?: number;
+  window?: number;
+  field?: WindowField;
   file: unknown;
   controller: unknown;
+}
+
+export function differenceText(d: Difference): string {
+  const where = {
+    wall: "wall",
+    brightness: "brightness",
+    currentMode: "current mode",
+    window: `window ${d.window} ${d.field}`,
+    mode: `mode ${d.mode}`,
+    modeWindow: `mode ${d.mode} window ${d.window} ${d.field}`,
+  }[d.item];
+  return `${where}: file ${JSON.stringify(d.file)}, controller ${JSON.stringify(d.controller)}`;
 }
 
 /** Every restorable item of the file that the controller, as read back, does not hold. */
 export function differences(file: ShowFile, back: ControllerSetup, options: RestoreOptions): Difference[] {
   const gen = back.generation;
   const out: Difference[] = [];
-  const add = (what: string, a: unknown, b: unknown) => {
-    if (a !== b) out.push({ what, file: a, controller: b });
+  const add = (where: Omit<Difference, "file" | "controller">, a: unknown, b: unknown) => {
+    if (a !== b) out.push({ ...where, file: a, controller: b });
   };
-  add("wall", `${file.wall.width}x${file.wall.height}`, `${back.wall.width}x${back.wall.height}`);
-  add("brightness", file.brightness, back.brightness);
+  add({ item: "wall" }, `${file.wall.width}x${file.wall.height}`, `${back.wall.width}x${back.wall.height}`);
+  add({ item: "brightness" }, file.brightness, back.brightness);
   if (file.modes.some((m) => m.mode === file.currentMode))
-    add("current mode", file.currentMode, back.currentMode);
+    add({ item: "currentMode" }, file.currentMode, back.currentMode);
   for (const w of file.windows) {
     if (!isWritableWindow(gen, w.index)) continue;
     const b = back.windows.find((n) => n.index === w.index);
-    for (const f of WINDOW_FIELDS) add(`window ${w.index} ${f}`, w[f], b?.[f]);
+    for (const field of WINDOW_FIELDS) add({ item: "window", window: w.index, field }, w[field], b?.[field]);
   }
   for (const m of file.modes) {
     const b = back.modes.find((n) => n.mode === m.mode);
     if (!b) {
-      out.push({ what: `mode ${m.mode}`, file: "stored", controller: "not stored" });
+      add({ item: "mode", mode: m.mode }, "stored", "not stored");
       continue;
     }
     for (const w of m.windows) {
       if (!isWritableWindow(gen, w.index)) continue;
       const bw = b.windows.find((n) => n.index === w.index);
-      for (const f of STORED_FIELDS)
-        if (f !== "source" || w.source)
-          add(
-            `mode ${m.mode} window ${w.index} ${f}`,
-            w[f as keyof StoredWindow],
-            bw?.[f as keyof StoredWindow],
-          );
+      for (const field of STORED_FIELDS) {
+        if (field === "source" && !w.source) continue;
+        const key = field as keyof StoredWindow;
+        add({ item: "modeWindow", mode: m.mode, window: w.index, field }, w[key], bw?.[key]);
+      }
     }
   }
   if (options.deleteOthers)
     for (const b of back.modes)
       if (!file.modes.some((m) => m.mode === b.mode))
-        out.push({ what: `mode ${b.mode}`, file: "not stored", controller: "stored" });
+        add({ item: "mode", mode: b.mode }, "not stored", "stored");
   return out;
 }
 

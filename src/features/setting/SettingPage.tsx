@@ -2,10 +2,12 @@ import { type ReactNode, useEffect } from "react";
 import { BasePage } from "../../app/base-page.js";
 import { useBuildContext } from "../../app/global-provider.js";
 import {
+  BackupPageRoute,
   BrightnessPageRoute,
   DiagnosticsPageRoute,
   IpPageRoute,
   LanguagePageRoute,
+  RestorePageRoute,
   SharePageRoute,
   WifiPageRoute,
 } from "../../app/routes.js";
@@ -102,6 +104,20 @@ export function SettingPage() {
       onTap: () => DiagnosticsPageRoute.push(context),
       trailing: <Chevron />,
       testId: "setting-diagnostics",
+    },
+    {
+      icon: "assets/images/icon_save_user_mode.png",
+      label: t("setting.backup"),
+      onTap: () => BackupPageRoute.push(context),
+      trailing: <Chevron />,
+      testId: "setting-backup",
+    },
+    {
+      icon: "assets/images/icon_load_user_mode.png",
+      label: t("setting.restore"),
+      onTap: () => RestorePageRoute.push(context),
+      trailing: <Chevron />,
+      testId: "setting-restore",
     },
     {
       icon: "assets/images/icon_setting_version.png",
