@@ -7,7 +7,7 @@ import { ControllerSimulator } from "../../../simulator/index.js";
 import { CommandCode, DspCmd } from "../../protocol/index.js";
 import { nodeTestRuntime } from "../../test-support/node-test-runtime.js";
 import { until } from "../../test-support/until.js";
-import { backupFileName, ShowFileViewModel } from "./ShowFileViewModel.js";
+import { ShowFileViewModel } from "./ShowFileViewModel.js";
 
 const FIRST = "127.0.22.30";
 const SECOND = "127.0.22.31";
