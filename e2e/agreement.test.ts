@@ -26,7 +26,7 @@ describe("first start and the agreement", () => {
       await expect
         .poll(async () => ((await frame.locator("body").textContent()) ?? "").length)
         .toBeGreaterThan(100);
-      await page.getByRole("button", { name: "back" }).last().click();
+      await page.getByRole("button", { name: "Back", exact: true }).last().click();
       await expect.poll(() => dialog.isVisible()).toBe(true);
     }
 

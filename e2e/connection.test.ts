@@ -89,7 +89,7 @@ describe("connection checks, find-device and the tiles", () => {
       await page.locator(`[data-tile="${tile}"]`).click();
       const pageTitle = page.locator(".vm-layer:not([hidden]) .vm-title").last();
       await expect.poll(() => pageTitle.textContent()).toBe(title);
-      await page.getByRole("button", { name: "back" }).last().click();
+      await page.getByRole("button", { name: "Back", exact: true }).last().click();
       await expect.poll(() => page.getByTestId("main-title").isVisible()).toBe(true);
     }
   });

@@ -50,7 +50,7 @@ describe("the diagnostics page in the browser", () => {
     suite.stack.sim.faults.inject({ target: 0x61, status: 1, times: 1 });
     await page.getByTestId("setting-brightness").click();
     await expect.poll(() => toastTexts(page)).toContain("当前命令执行失败");
-    await page.getByRole("button", { name: "back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await openDiagnostics(page);
 
     const first = rows(page).first();
@@ -154,7 +154,7 @@ describe("the diagnostics page in the browser", () => {
     suite.stack.sim.faults.inject({ target: 0x82, copies: 2100, times: 1 });
     await page.getByTestId("setting-brightness").click();
     await expect.poll(() => suite.stack.sim.inspect.count(0x61)).toBe(1);
-    await page.getByRole("button", { name: "back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await openDiagnostics(page);
     await expect.poll(() => page.getByTestId("diagnostics-count").textContent()).toBe("2000 of 2000 entries");
     const drawn = await rows(page).count();

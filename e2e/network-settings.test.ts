@@ -37,7 +37,7 @@ describe("network and Wi-Fi settings in the browser", () => {
     await page.getByTestId("setting-ip").waitFor();
     expect(sim.inspect.ethernet()).toEqual({ ...before, ip: "127.0.14.32", port: 5013 });
 
-    await page.getByRole("button", { name: "back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByTestId("find-device").click();
     const dialog = page.getByRole("dialog");
     await dialog.waitFor();
