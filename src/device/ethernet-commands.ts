@@ -4,11 +4,11 @@
 import {
   CommandCode,
   type FailureCallback,
-  IMCommandSendMsg,
+  type IMCommandSendMsg,
   leBytes,
-  RequestParam,
   type SuccessCallback,
 } from "../protocol/index.js";
+import { buildCommand, type Field } from "./memory-commands.js";
 
 export const ETHERNET_QUERY = 0x03;
 export const ETHERNET_SET = 0x01;
@@ -32,16 +32,15 @@ export function addressParts(text: string): number[] {
 /** Both forms open with the form's "cmd" and the data length. */
 function ethernetCommand(
   cmd: number,
-  fields: [string, number[]][],
+  fields: Field[],
   successCallback: SuccessCallback,
   failureCallback: FailureCallback,
 ): IMCommandSendMsg {
-  return new IMCommandSendMsg(
-    CommandCode.ethernet,
-    new RequestParam([["cmd", [cmd]], ["DataLen", ETHERNET_DATA_LEN], ...fields]),
-    successCallback,
-    failureCallback,
-  );
+  const head: Field[] = [
+    ["cmd", [cmd]],
+    ["DataLen", ETHERNET_DATA_LEN],
+  ];
+  return buildCommand(CommandCode.ethernet, [...head, ...fields], successCallback, failureCallback);
 }
 
 export function ethernetQueryCommand(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { IMCommandSendMsg } from "../protocol/index.js";
+import { wire } from "../test-support/command-wire.js";
 import {
   FALLBACK_LED_SIZE as DEFAULT_MAX_LED_SIZE,
   FALLBACK_MIN_SIZE as DEFAULT_MIN_LED_SIZE,
@@ -14,11 +14,6 @@ import {
 } from "./led-size-commands.js";
 
 const noop = () => {};
-const wire = (command: IMCommandSendMsg) => ({
-  command: command.command,
-  fields: [...command.request.request.keys()],
-  bytes: command.request.toByteArray(),
-});
 
 describe("wall size write of 1920 × 1080", () => {
   it.each([

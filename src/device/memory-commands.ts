@@ -21,19 +21,29 @@ export type Field = [string, number[]];
 
 const byte = (value: number) => Math.trunc(value) & 0xff;
 
+/** A command of named request fields in wire order: what every builder here and the Ethernet ones make. */
+export function buildCommand(
+  command: number,
+  fields: Field[],
+  success: SuccessCallback,
+  failure: FailureCallback,
+): IMCommandSendMsg {
+  return new IMCommandSendMsg(command, new RequestParam(fields), success, failure);
+}
+
 /** A memory read of `place.bytes` bytes from `place.address`. */
 export function memoryRead(
   place: Pick<MemoryPlace, "address" | "bytes">,
   success: SuccessCallback,
   failure: FailureCallback,
 ): IMCommandSendMsg {
-  return new IMCommandSendMsg(
+  return buildCommand(
     CommandCode.memoryRead,
-    new RequestParam([
+    [
       ["addr", leBytes(place.address, 4)],
       ["len", leBytes(place.bytes, 2)],
       ["reserved", [0x00, 0x00]],
-    ]),
+    ],
     success,
     failure,
   );
@@ -47,14 +57,9 @@ export function memoryWrite(
   failure: FailureCallback,
 ): IMCommandSendMsg {
   const length = data.reduce((sum, [, bytes]) => sum + bytes.length, 0);
-  return new IMCommandSendMsg(
+  return buildCommand(
     CommandCode.memoryWrite,
-    new RequestParam([
-      ["addr", leBytes(address, 4)],
-      ["len", leBytes(length, 2)],
-      ["reserve", [0x00, 0x00]],
-      ...data,
-    ]),
+    [["addr", leBytes(address, 4)], ["len", leBytes(length, 2)], ["reserve", [0x00, 0x00]], ...data],
     success,
     failure,
   );
@@ -67,13 +72,13 @@ export function dspRead(
   success: SuccessCallback,
   failure: FailureCallback,
 ): IMCommandSendMsg {
-  return new IMCommandSendMsg(
+  return buildCommand(
     CommandCode.dsp,
-    new RequestParam([
+    [
       ["cmd", [DspCmd.read]],
       ["addr", [byte(register)]],
       ["len", leBytes(count, 2)],
-    ]),
+    ],
     success,
     failure,
   );
@@ -88,7 +93,7 @@ export function dspWrite(
 ): IMCommandSendMsg {
   const head: Field[] = [["cmd", [DspCmd.write]]];
   if (gen === 2) head.push(["sign", [DSP_WRITE_SIGN]]);
-  return new IMCommandSendMsg(CommandCode.dsp, new RequestParam([...head, ...fields]), success, failure);
+  return buildCommand(CommandCode.dsp, [...head, ...fields], success, failure);
 }
 
 /** One generation-1/2 register: [low, high]. */

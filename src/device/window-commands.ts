@@ -46,6 +46,11 @@ function blockWordWrite(
   return memoryWrite(windowBlockAddress(index, field), [["data", data]], success, failure);
 }
 
+/** Generation 3's whole flags word of window i: the one bit set (or none), applied. */
+function flagsWrite(index: number, flags: number, success: SuccessCallback, failure: FailureCallback) {
+  return blockWordWrite(index, "flags", [flags, FLAGS_APPLY], success, failure);
+}
+
 /** Reads every window's state: 65535 bytes from 0 (generation 3), the 400-byte register mirror (1, 2). */
 export function checkRAM(gen: Gen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
   return memoryRead(isGen12(gen) ? DSP_MEMORY.mirror : GEN3_MEMORY.whole, success, failure);
@@ -126,10 +131,8 @@ export function sendFreeze(
   success: SuccessCallback,
   failure: FailureCallback,
 ): IMCommandSendMsg {
-  if (!isGen12(gen)) {
-    const flags = window.isFreeze ? 0 : FLAG_BITS.freeze;
-    return blockWordWrite(window.index, "flags", [flags, FLAGS_APPLY], success, failure);
-  }
+  if (!isGen12(gen))
+    return flagsWrite(window.index, window.isFreeze ? 0 : FLAG_BITS.freeze, success, failure);
   return registerWrite(gen, REGISTER_MAPS[gen].freeze, [freezeMask(window), 0x00], success, failure);
 }
 
@@ -140,10 +143,7 @@ export function blackScreen(
   success: SuccessCallback,
   failure: FailureCallback,
 ): IMCommandSendMsg {
-  if (!isGen12(gen)) {
-    const flags = window.isBlack ? 0 : FLAG_BITS.black;
-    return blockWordWrite(window.index, "flags", [flags, FLAGS_APPLY], success, failure);
-  }
+  if (!isGen12(gen)) return flagsWrite(window.index, window.isBlack ? 0 : FLAG_BITS.black, success, failure);
   return controlWordWrite(gen, window.index, !window.isBlack, window.orientation.code, success, failure);
 }
 

@@ -1,17 +1,14 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
-import { ViewModel } from "../../app/view-model.js";
+import { WindowViewModel } from "../../app/window-view-model.js";
 import {
-  blackScreen,
+  type AfterGen,
   changeRotation,
   changeSource,
   checkFunctionRAM,
-  checkRAM,
   commitScreenInfo,
-  cutOut,
   getSourceMenuListNotGen3,
   type Screen,
   type ScreenOrientation,
-  sendFreeze,
 } from "../../device/index.js";
 import type { FailureCallback, IMCommandSendMsg, SuccessCallback } from "../../protocol/index.js";
 import { ScreenLayoutModel, type SourceMenuEntry } from "./ScreenLayoutModel.js";
@@ -20,7 +17,7 @@ import { ScreenLayoutModel, type SourceMenuEntry } from "./ScreenLayoutModel.js"
  * The layout page's view model: its record, the window list, every window command for the
  * generation the last version reply named, and what a successful write changes.
  */
-export class ScreenLayoutViewModel extends ViewModel<ScreenLayoutModel> {
+export class ScreenLayoutViewModel extends WindowViewModel<ScreenLayoutModel> {
   constructor(runtime: AppRuntime) {
     super(ScreenLayoutModel.initial(), runtime);
   }
@@ -28,10 +25,6 @@ export class ScreenLayoutViewModel extends ViewModel<ScreenLayoutModel> {
   /** The window list, shared by reference with the page and the canvas; replaced by every read. */
   get screens(): readonly Screen[] {
     return this.value.screens;
-  }
-
-  checkRAM(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return checkRAM(this.gen, success, failure);
   }
 
   checkFunctionRAM(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
@@ -43,28 +36,9 @@ export class ScreenLayoutViewModel extends ViewModel<ScreenLayoutModel> {
     return getSourceMenuListNotGen3(positions);
   }
 
-  commitScreenInfo(
-    index: number,
-    x: number,
-    y: number,
-    width: number,
-    height: number,
-    success: SuccessCallback,
-    failure: FailureCallback,
-  ): IMCommandSendMsg {
-    return commitScreenInfo(this.gen, index, x, y, width, height, success, failure);
-  }
-
-  sendFreeze(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return sendFreeze(this.gen, window, success, failure);
-  }
-
-  blackScreen(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return blackScreen(this.gen, window, success, failure);
-  }
-
-  cutOut(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return cutOut(this.gen, window, success, failure);
+  /** Position and size of window `index` in LED pixels, then the callbacks. */
+  commitScreenInfo(...args: AfterGen<typeof commitScreenInfo>): IMCommandSendMsg {
+    return commitScreenInfo(this.gen, ...args);
   }
 
   changeRotation(

@@ -1,14 +1,10 @@
 import type { AppRuntime } from "../../app/app-runtime.js";
-import { ViewModel } from "../../app/view-model.js";
+import { WindowViewModel } from "../../app/window-view-model.js";
 import {
-  blackScreen,
   changeSource,
-  checkRAM,
-  cutOut,
   type Gen,
   type Screen,
   type SourceSwitchMenuEntry,
-  sendFreeze,
   sourceNamesOfPositions,
   sourceSwitchMenuEntry,
 } from "../../device/index.js";
@@ -22,15 +18,14 @@ import {
 import { SourceSwitchModel } from "./SourceSwitchModel.js";
 
 /** The source switch page's commands, each for the generation the last version reply gave. */
-export class SourceSwitchViewModel extends ViewModel<SourceSwitchModel> {
+export class SourceSwitchViewModel extends WindowViewModel<SourceSwitchModel> {
   constructor(runtime: AppRuntime) {
     super(SourceSwitchModel.initial(), runtime);
   }
 
-  /** The read of every window's state: all memory on generation 3, the register mirror otherwise. */
-  checkRAM(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
+  override checkRAM(success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
     this.runtime.logger.log(`checkRAM:  gen:${this.gen}`);
-    return checkRAM(this.gen, success, failure);
+    return super.checkRAM(success, failure);
   }
 
   getSourceMenuListNotGen3(list: readonly number[]): SourceSwitchMenuEntry[] {
@@ -51,20 +46,6 @@ export class SourceSwitchViewModel extends ViewModel<SourceSwitchModel> {
 
   sendToOpenScreen(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
     return openScreenCommand(this.gen, window, success, failure);
-  }
-
-  blackScreen(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return blackScreen(this.gen, window, success, failure);
-  }
-
-  /** The layout page's freeze write. */
-  sendFreeze(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return sendFreeze(this.gen, window, success, failure);
-  }
-
-  /** The layout page's cut-out write. */
-  cutOut(window: Screen, success: SuccessCallback, failure: FailureCallback): IMCommandSendMsg {
-    return cutOut(this.gen, window, success, failure);
   }
 
   /** Generation 3 only: the crop-table write that goes with a cut-out. */

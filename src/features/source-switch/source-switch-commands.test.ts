@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Gen, Screen } from "../../device/index.js";
-import type { IMCommandSendMsg } from "../../protocol/index.js";
+import { wire } from "../../test-support/command-wire.js";
 import { testRuntime } from "../../test-support/test-runtime.js";
 import { SourceSwitchViewModel } from "./SourceSwitchViewModel.js";
 
@@ -18,12 +18,6 @@ function windowOf(index: number, fields: Partial<Pick<Screen, "isOpen" | "isCutO
   Object.assign(screen, fields);
   return screen;
 }
-
-const wire = (command: IMCommandSendMsg) => ({
-  command: command.command,
-  fields: [...command.request.request.keys()],
-  bytes: command.request.toByteArray(),
-});
 
 describe("window read", () => {
   it.each([
