@@ -17,16 +17,19 @@ describe.each(GENERATIONS)("screen parameters on generation $gen ($model)", ({ g
     { resetEachTest: true },
   );
 
+  /** Width and height as the fields show them; generations 1 and 2 read them in replies of their own. */
+  const fields = (page: Page) =>
+    Promise.all(
+      ["LED width", "LED height"].map((name) => page.getByLabel(name, { exact: true }).inputValue()),
+    );
+
   async function openScreenParam(): Promise<Page> {
     const { page } = await suite.open({ prefs: ACCEPTED });
     await page.goto(suite.stack.gateway.url);
     await expect.poll(() => page.getByTestId("main-title").textContent()).toBe(`${model}|${address}`);
     await page.locator('[data-tile="main.screenParam"]').click();
     const wall = suite.stack.sim.inspect.ledSize();
-    await expect
-      .poll(() => page.getByLabel("LED width", { exact: true }).inputValue())
-      .toBe(String(wall.width));
-    expect(await page.getByLabel("LED height", { exact: true }).inputValue()).toBe(String(wall.height));
+    await expect.poll(() => fields(page)).toEqual([String(wall.width), String(wall.height)]);
     return page;
   }
 
@@ -66,8 +69,7 @@ describe.each(GENERATIONS)("screen parameters on generation $gen ($model)", ({ g
     const again = await suite.open({ prefs: ACCEPTED });
     await again.page.goto(suite.stack.gateway.url);
     await again.page.locator('[data-tile="main.screenParam"]').click();
-    await expect.poll(() => again.page.getByLabel("LED width", { exact: true }).inputValue()).toBe("1920");
-    expect(await again.page.getByLabel("LED height", { exact: true }).inputValue()).toBe("1080");
+    await expect.poll(() => fields(again.page)).toEqual(["1920", "1080"]);
   });
 
   it("a width beyond the controller's range is refused with the range, and nothing is sent", async () => {
