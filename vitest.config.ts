@@ -13,8 +13,10 @@ export default defineConfig({
     ],
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    // Browser waits poll for a redraw; a loaded machine can take more than the default second.
-    expect: { poll: { timeout: 5_000 } },
+    // A poll waits for what the page or the simulator shows next, and stops at the first look that
+    // has it; the limit only decides when a state that never comes is called a failure. A loaded
+    // machine takes seconds for a few round trips and a redraw.
+    expect: { poll: { timeout: 20_000 } },
     // Builds the web bundle for the browser tests when it is missing or stale.
     globalSetup: ["e2e/global-setup.ts"],
   },

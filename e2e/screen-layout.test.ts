@@ -37,13 +37,11 @@ describe.each(GENERATIONS)("screen layout on generation $gen ($model)", ({ gen, 
     const scenario = await suite.open({ prefs: ACCEPTED });
     const { page } = scenario;
     await page.goto(suite.stack.gateway.url);
-    // The main page identifies the controller first; the machine may be busy with other runs.
-    await expect.poll(() => page.getByTestId("main-title").textContent(), { timeout: 10_000 }).toContain("|");
+    // The main page identifies the controller first.
+    await expect.poll(() => page.getByTestId("main-title").textContent()).toContain("|");
     await page.locator('[data-tile="main.screenLayout"]').click();
     const w1 = suite.stack.sim.inspect.window(1);
-    await expect
-      .poll(() => inputs(page), { timeout: 10_000 })
-      .toEqual([w1.x, w1.y, w1.width, w1.height].map(String));
+    await expect.poll(() => inputs(page)).toEqual([w1.x, w1.y, w1.width, w1.height].map(String));
     suite.stack.sim.inspect.resetCounts();
     return scenario;
   }
@@ -157,7 +155,7 @@ describe("screen layout with a finger (generation 3)", () => {
     const { page } = await suite.open({ prefs: ACCEPTED });
     await page.setViewportSize(viewport);
     await page.goto(suite.stack.gateway.url);
-    await expect.poll(() => page.getByTestId("main-title").textContent(), { timeout: 10_000 }).toContain("|");
+    await expect.poll(() => page.getByTestId("main-title").textContent()).toContain("|");
     await page.locator('[data-tile="main.screenLayout"]').click();
     await page.locator('[data-testid="screen-layout"][data-read="true"]').waitFor();
     await page.getByTestId("layout-new-build").click();
@@ -214,7 +212,7 @@ describe("screen layout with a finger (generation 3)", () => {
   it("a failed opening read says the window was not read; the refresh control reads it again", async () => {
     const { page } = await suite.open({ prefs: ACCEPTED });
     await page.goto(suite.stack.gateway.url);
-    await expect.poll(() => page.getByTestId("main-title").textContent(), { timeout: 10_000 }).toContain("|");
+    await expect.poll(() => page.getByTestId("main-title").textContent()).toContain("|");
     suite.stack.sim.faults.inject({ target: 0x61, status: 1, times: 1 });
     await page.locator('[data-tile="main.screenLayout"]').click();
     await expect.poll(() => toastTexts(page)).toContainEqual(expect.stringContaining("当前命令执行失败"));

@@ -197,15 +197,13 @@ describe("a page that stops reading while the controller sends", () => {
       // The version query goes first; its reply and everything after it wait at the gateway.
       void op.sendCommandBySocket([command], 60_000);
       await expect.poll(() => sent !== undefined).toBe(true);
-      await expect
-        .poll(() => logs.some((l) => l.includes("the page has not read for 0.3 s")), { timeout: 5000 })
-        .toBe(true);
+      await expect.poll(() => logs.some((l) => l.includes("the page has not read for 0.3 s"))).toBe(true);
     });
     expect(await sent).toBeLessThan(64 * MiB);
     expect(peak).toBeLessThanOrEqual(PAGE_BUFFER_BOUND);
     expect(process.memoryUsage().rss - rssBefore).toBeLessThan(128 * MiB);
     for (const ws of sockets) ws.resume();
-    await expect.poll(() => failures, { timeout: 5000 }).toEqual(["-77 socket连接失败"]);
+    await expect.poll(() => failures).toEqual(["-77 socket连接失败"]);
   });
 });
 

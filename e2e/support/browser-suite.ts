@@ -1,7 +1,7 @@
 // The shared set-up of a browser test file: one stack and one browser for the file, and a fresh
 // browser context per test, closed after it.
 import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import type { ControllerSimulatorOptions } from "../../simulator/index.js";
 import { type Device, launchBrowser, newScenario, type Prefs, type Scenario } from "./browser.js";
 import { type Stack, startStack } from "./stack.js";
@@ -22,7 +22,17 @@ export interface BrowserSuite {
   open(options?: { prefs?: Prefs; locale?: string; device?: Device }): Promise<Scenario>;
 }
 
-/** Registers the hooks on the enclosing describe block; use the result only inside tests and hooks. */
+/**
+ * A browser test's own limit: it loads the app, identifies the controller and makes its round
+ * trips, each through Chromium, the gateway and the simulator; on a loaded machine that real work
+ * takes several times as long as on a quiet one. Its waits are on what the page shows.
+ */
+export const BROWSER_TEST_TIMEOUT = 120_000;
+
+/**
+ * Registers the hooks on the enclosing describe block; use the result only inside tests and hooks.
+ * Tests of the file declared from here on get BROWSER_TEST_TIMEOUT unless they name their own.
+ */
 export function browserSuite(
   address: string,
   stackOptions: Omit<ControllerSimulatorOptions, "address"> = {},
@@ -31,6 +41,7 @@ export function browserSuite(
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   const scenarios: Scenario[] = [];
+  vi.setConfig({ testTimeout: BROWSER_TEST_TIMEOUT, hookTimeout: BROWSER_TEST_TIMEOUT });
 
   beforeAll(async () => {
     // Started side by side; whichever starts is kept for afterAll even when the other fails.
