@@ -46,6 +46,8 @@ let first: ControllerSimulator;
 let second: ControllerSimulator;
 let dir: string;
 let showFile: string;
+/** The first controller's windows when the file was written. */
+let backedUp: ReturnType<ControllerSimulator["inspect"]["windows"]>;
 
 beforeAll(async () => {
   first = await ControllerSimulator.start({ model: "ZXQ-S12", address: A, initial: { brightness: 42 } });
@@ -55,6 +57,7 @@ beforeAll(async () => {
   const { code, err } = await velmora([...at(A, first), "backup", showFile]);
   expect(err).toBe("");
   expect(code).toBe(0);
+  backedUp = first.inspect.windows();
 });
 afterAll(async () => {
   await first?.close();
@@ -180,6 +183,91 @@ describe("--json", () => {
   });
 });
 
+describe("window N", () => {
+  it("sets what the options name and leaves the rest", async () => {
+    const before = first.inspect.window(2);
+    const run = await velmora([
+      ...at(A, first),
+      "--json",
+      "window",
+      "2",
+      "--open",
+      "on",
+      "--x",
+      "8",
+      "--width",
+      "320",
+      "--height",
+      "200",
+      "--black",
+      "on",
+      "--freeze",
+      "on",
+    ]);
+    expect(run.code).toBe(0);
+    const after = first.inspect.window(2);
+    expect(after).toEqual({
+      ...before,
+      open: true,
+      x: 8,
+      width: 320,
+      height: 200,
+      black: true,
+      freeze: true,
+    });
+    expect(JSON.parse(run.out).window).toMatchObject({ index: 2, x: 8, black: true, freeze: true });
+  });
+
+  it.each([
+    [
+      ["--simulator", "ZXQ-V6", "--controller", "127.0.22.24", "window", "5", "--black", "on"],
+      /does not take that change/,
+    ],
+    [
+      ["--simulator", "ZXQ-S12", "--controller", "127.0.22.25", "window", "9", "--black", "on"],
+      /has \d windows/,
+    ],
+  ])("refuses a window the controller cannot set (%j)", async (args, reason) => {
+    const run = await velmora(args);
+    expect(run.code).toBe(1);
+    expect(run.err).toMatch(reason);
+  });
+});
+
+describe("modes", () => {
+  it("saves, loads, shows and deletes a mode, each checked against the controller", async () => {
+    const steps: [string[], number][] = [
+      [["mode", "save", "7"], 0],
+      [["mode", "load", "7"], 0],
+      [["mode", "show", "7"], 0],
+      [["mode", "delete", "7"], 0],
+      [["mode", "load", "7"], 1],
+      [["mode", "show", "7"], 1],
+      [["mode", "save", "17"], 1],
+    ];
+    for (const [args, code] of steps)
+      expect((await velmora([...at(A, first), ...args])).code, args.join(" ")).toBe(code);
+    expect(first.inspect.storedModes()).not.toContain(7);
+    expect(first.inspect.currentMode()).toBe(7);
+    const list = JSON.parse((await velmora([...at(A, first), "--json", "mode", "list"])).out);
+    expect(list).toEqual({ currentMode: 7, modeCount: 16, storedModes: first.inspect.storedModes() });
+  });
+});
+
+describe("--via ethernet", () => {
+  it("probes through the wired interface's query", async () => {
+    const run = await velmora([...at(A, first), "--via", "ethernet", "--json", "probe"]);
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.out).connection).toEqual({
+      via: "ethernet",
+      ip: A,
+      port: first.info.tcpPort,
+      subnetMask: "255.255.255.0",
+      gateway: expect.any(String),
+    });
+  });
+});
+
 describe("restore", () => {
   it("--dry-run lists the changes and writes nothing", async () => {
     forget(second);
@@ -202,7 +290,7 @@ describe("restore", () => {
     expect(run.code).toBe(0);
     expect(run.err).toContain("done: brightness 7 -> 42");
     expect(second.inspect.brightness()).toBe(42);
-    expect(second.inspect.windows()).toEqual(first.inspect.windows());
+    expect(second.inspect.windows()).toEqual(backedUp);
   });
 
   const tamper = async (change: (file: Record<string, unknown>) => unknown) => {
