@@ -24,7 +24,8 @@ const memoryRead = () =>
     ["reserved", [0, 0]],
   ]);
 
-const discard: Logger = { log() {} };
+// Lines are dropped, so the link builds no frame dumps, as wherever nobody receives its lines.
+const discard: Logger = { enabled: false, log() {} };
 
 function frameOf(command: number, request: RequestParam): Uint8Array {
   return IMMessageProcessUtil.packagePHY1ToPHY0(CommandDevice.buildResponse(command, request).toByteArray());
