@@ -4,7 +4,7 @@
 
 import { wifiPortFromText } from "../device/base-data.js";
 import { ethernetQueryCommand } from "../device/ethernet-commands.js";
-import { type LinkContext, SendCommandOperate, SocketUtil } from "../link/index.js";
+import { type LinkContext, LinkFailure, SendCommandOperate, SocketUtil } from "../link/index.js";
 import { errorStack } from "../platform/errors.js";
 import { AT_CHECK_DATA, ATCheckInfo, IPCheck, stringUtil, UDPSendCommand } from "../protocol/index.js";
 import { ControllerError } from "./controller-session.js";
@@ -27,7 +27,7 @@ export interface ConnectionCheck {
 
 function unreadable(link: LinkContext, what: string, error: unknown): ControllerError {
   link.logger.log(`${what}:  ${error}  \n  stack:${errorStack(error)}`);
-  return new ControllerError(-66, "数据包解包错误");
+  return new ControllerError(LinkFailure.unpack.code, LinkFailure.unpack.message);
 }
 
 /** Runs the check; the found address goes into `link.baseData` as the main page puts it there. */
