@@ -514,12 +514,15 @@ export async function restoreFile(
     }
   }
   const tty = c.io.errIsTTY === true;
+  let written = { done: 0, total: plan.items.reduce((sum, item) => sum + item.writes, 0) };
   const result = await restore(c.context.session, plan, options, {
     progress: (done, total) => {
+      written = { done, total };
       if (tty) c.io.err(`\rwrites ${done} of ${total}`);
     },
+    // Without a terminal to redraw on, one line per item, with the writes so far.
     itemDone: (item) => {
-      if (!tty) c.io.err(`done: ${itemText(item)}\n`);
+      if (!tty) c.io.err(`done: ${itemText(item)} (writes ${written.done} of ${written.total})\n`);
     },
   });
   if (tty) c.io.err("\n");

@@ -288,7 +288,7 @@ describe("restore", () => {
   it("with --yes sets the controller to the file, with progress on stderr", async () => {
     const run = await velmora([...at(B, second), "restore", showFile, "--yes"]);
     expect(run.code).toBe(0);
-    expect(run.err).toContain("done: brightness 7 -> 42");
+    expect(run.err).toMatch(/^done: brightness 7 -> 42 \(writes \d+ of \d+\)$/m);
     expect(second.inspect.brightness()).toBe(42);
     expect(second.inspect.windows()).toEqual(backedUp);
   });

@@ -1,7 +1,7 @@
 // A stored mode's record read into its windows, as the user mode page's read dialog shows them and as
 // a show file keeps them.
 
-import { RAMAck } from "../protocol/index.js";
+import { ReplyTooShortError } from "../platform/errors.js";
 import type { Gen } from "./gen.js";
 import { CROP_BIT, FLAG_BITS, presetWindowOffset, WINDOW_BLOCK } from "./gen3-memory.js";
 import {
@@ -45,16 +45,30 @@ const GEN12_SOURCE_NAMES: Readonly<Record<number, string>> = {
 };
 const GEN12_HOT_BACKUP_CODES = 6;
 
+/**
+ * The record's 16-bit little-endian units, read where asked: a generation-3 record is 64 KiB, of
+ * which the windows take a few hundred bytes. A unit past the reply is a short reply, as for RAMAck.
+ */
+class RecordUnits {
+  constructor(private readonly _data: ArrayLike<number>) {}
+
+  info(k: number): number {
+    if (2 * k + 1 >= this._data.length)
+      throw new ReplyTooShortError("RAMAck", 2 * (k + 1), this._data.length);
+    return this._data[2 * k] | (this._data[2 * k + 1] << 8);
+  }
+}
+
 /** The windows of a stored record: 1 to the window count on generation 3, at most 4 otherwise. */
 export function presetWindows(gen: Gen, data: ArrayLike<number>, windowCount: number): PresetWindow[] {
-  const units = RAMAck.fromByteArray(data);
+  const units = new RecordUnits(data);
   const count = gen === 3 ? windowCount : Math.min(windowCount, MAPPED_WINDOWS);
   const out: PresetWindow[] = [];
   for (let i = 1; i <= count; i++) out.push(gen === 3 ? gen3Window(units, i) : gen12Window(gen, units, i));
   return out;
 }
 
-function gen3Window(units: RAMAck, i: number): PresetWindow {
+function gen3Window(units: RecordUnits, i: number): PresetWindow {
   const block = presetWindowOffset(i) >> 1;
   const b = (offset: number) => units.info(block + (offset >> 1));
   const source = b(WINDOW_BLOCK.source);
@@ -75,7 +89,7 @@ function gen3Window(units: RAMAck, i: number): PresetWindow {
   };
 }
 
-function gen12Window(gen: Gen, units: RAMAck, i: number): PresetWindow {
+function gen12Window(gen: Gen, units: RecordUnits, i: number): PresetWindow {
   const map = REGISTER_MAPS[gen === 1 ? 1 : 2];
   const r = windowRegister(map, i);
   const c = units.info(r + WINDOW_REGISTERS.control);
