@@ -34,12 +34,31 @@ async function settled(page: Page): Promise<void> {
     });
   const frames = () =>
     page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  // A page that reads on opening shows its overlay a moment after it has drawn.
+  // A page that reads on opening shows its overlay from a timer it sets once drawn: a timer of the
+  // walk's own, set after that, runs after it, however slow the machine.
+  const opened = () => page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
   await idle();
   await frames();
-  await page.waitForTimeout(100);
+  await opened();
+  await frames();
   await idle();
   await frames();
+}
+
+/** What keeps the page from settling, for the failure message. */
+function unsettled(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const layers = document.querySelectorAll(".vm-layer");
+    const top = layers[layers.length - 1];
+    return JSON.stringify({
+      layers: layers.length,
+      topDrawn: top?.querySelector(":scope > :not(.vm-barrier)") != null,
+      loading: document.querySelectorAll(".vm-loading").length,
+      images: [...document.images].filter((image) => !image.complete).map((image) => image.src),
+      fonts: document.fonts.status,
+      toasts: [...document.querySelectorAll(".vm-toast-text")].map((t) => t.textContent),
+    });
+  });
 }
 
 const translations = (file: string): string[] =>
@@ -81,7 +100,9 @@ describe("every page at 375 × 667, and at 360 × 800 by touch", () => {
       await page.goto(suite.stack.gateway.url);
       const faults: string[] = [];
       const walk = async (name: string) => {
-        await settled(page);
+        await settled(page).catch(async (error: unknown) => {
+          throw new Error(`${locale} ${name} did not settle: ${await unsettled(page)}`, { cause: error });
+        });
         faults.push(...(await checkPageRules(page, `${locale} ${name}`, options)));
       };
 
@@ -138,7 +159,10 @@ describe("every page at 375 × 667, and at 360 × 800 by touch", () => {
       <button class="vm-tiny" style="display: block; width: 30px; height: 20px; padding: 0">Go</button>
       <button class="vm-big big" style="display: block; width: 50px; height: 50px" aria-label="Menu"></button>
       <p class="vm-grey" style="color: #777">Low contrast</p>
-      <p class="vm-large" style="color: #949494; font-size: 24px">Large enough</p>`);
+      <p class="vm-large" style="color: #949494; font-size: 24px">Large enough</p>
+      <div style="height: 40px; overflow: hidden; border-top: 2px solid #fff; background: #000">
+        <p class="vm-cut" style="margin: -8px 0 0; color: #fff">Cut by the edge, readable below it</p>
+      </div>`);
     expect(await checkPageRules(page, "fixture", { untranslated: new Set(["Menu"]) })).toEqual([
       'fixture: control "Go" (button.vm-tiny): hit area 30 × 20 px, under 44 × 44 px',
       'fixture: control "Go" (button.vm-tiny): no pressed look (no :active rule matches it)',

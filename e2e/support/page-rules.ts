@@ -407,11 +407,15 @@ function installPageRules(): void {
           const style = getComputedStyle(e);
           if (style.overflowX === "visible" && style.overflowY === "visible") continue;
           const box = e.getBoundingClientRect();
+          // Content is clipped at the padding edge: the area's own border is never behind a text,
+          // also not one scrolled half out of sight. Whole pixels, as the border is drawn.
+          const border = (side: string) =>
+            Math.ceil(Number.parseFloat(style.getPropertyValue(`border-${side}-width`)) || 0);
           [l, t, r, b] = [
-            Math.max(l, box.left),
-            Math.max(t, box.top),
-            Math.min(r, box.right),
-            Math.min(b, box.bottom),
+            Math.max(l, box.left + border("left")),
+            Math.max(t, box.top + border("top")),
+            Math.min(r, box.right - border("right")),
+            Math.min(b, box.bottom - border("bottom")),
           ];
         }
         return { x: l, y: t, w: Math.max(0, r - l), h: Math.max(0, b - t) };
