@@ -186,7 +186,7 @@ describe("screen layout with a finger (generation 3)", () => {
     const { page } = await suite.open({ prefs: ACCEPTED });
     const sim = suite.stack.sim;
     await page.goto(suite.stack.gateway.url);
-    await expect.poll(() => page.getByTestId("main-title").textContent(), { timeout: 10_000 }).toContain("|");
+    await expect.poll(() => page.getByTestId("main-title").textContent()).toContain("|");
     await page.locator('[data-tile="main.screenLayout"]').click();
     await page.locator('[data-testid="screen-layout"][data-read="true"]').waitFor();
     const width = page.getByTestId("layout-width").locator("input");
@@ -202,7 +202,7 @@ describe("screen layout with a finger (generation 3)", () => {
     if (!plus) throw new Error("no plus button");
     await page.mouse.move(plus.x + plus.width / 2, plus.y + plus.height / 2);
     await page.mouse.down();
-    await expect.poll(() => width.inputValue().then(Number), { timeout: 10_000 }).toBeGreaterThanOrEqual(645);
+    await expect.poll(() => width.inputValue().then(Number)).toBeGreaterThanOrEqual(645);
     await page.mouse.up();
     const shown = Number(await width.inputValue());
     await expect.poll(() => sim.inspect.window(1).width).toBe(shown);

@@ -34,6 +34,9 @@ export interface Scenario {
 /** Preferences as the browser shell stores them, set before the first start when absent. */
 export type Prefs = Record<string, number | boolean | string>;
 
+/** The longest a browser test's single wait on the page lasts before it fails. */
+export const PAGE_WAIT_TIMEOUT = 60_000;
+
 /** A fresh browser context (empty storage) with a phone-sized page, not yet navigated. */
 export async function newScenario(
   browser: Browser,
@@ -47,6 +50,9 @@ export async function newScenario(
     isMobile: device.touch,
     locale: options.locale ?? "en-US",
   });
+  // Playwright's waits (an element to show, a load, a function to hold) stop at the first look
+  // that holds; on a loaded machine its default 30 s is less than the page can need.
+  context.setDefaultTimeout(PAGE_WAIT_TIMEOUT);
   if (options.prefs) {
     await context.addInitScript((prefs: Prefs) => {
       for (const [key, value] of Object.entries(prefs)) {
