@@ -21,9 +21,11 @@ export function pageFrames(page: Page): Promise<AutomationFrame[]> {
  * when the test moves it.
  */
 export async function openWithHeldClock(page: Page, url: string): Promise<void> {
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1);
+  // Installed an hour back, the clock runs on until it is paused at the present: however long
+  // that call takes, it never asks the clock to go back.
+  const now = Date.now();
+  await page.clock.install({ time: now - 3_600_000 });
+  await page.clock.pauseAt(now);
   await page.goto(url);
   for (let moved = 0; (await pageFrames(page)).length === 0; moved += START_STEP_MS) {
     if (moved > START_LIMIT_MS) throw new Error(`the page had sent nothing after ${moved} ms of its time`);
