@@ -81,16 +81,22 @@ async function backToMain(page: Page): Promise<void> {
   }
 }
 
-describe("every page at 375 × 667, and at 360 × 800 by touch", () => {
+const LAPTOP: Device = { viewport: { width: 1024, height: 768 }, touch: false };
+const WIDE_LAPTOP: Device = { viewport: { width: 1440, height: 900 }, touch: false };
+
+describe("every page at 375 × 667, at 360 × 800 by touch, and on a tablet or laptop", () => {
   const suite = browserSuite(ADDRESS, { model: "ZXQ-S12" });
 
   // English, the longest texts (Russian) and right to left (Persian); the longest texts again on the
-  // narrowest phone, tapped.
+  // narrowest phone, tapped; and the wide layouts, left to right and right to left.
   it.each([
     ["en-US", "375 × 667", PHONE],
     ["ru-RU", "375 × 667", PHONE],
     ["fa-IR", "375 × 667", PHONE],
     ["ru-RU", "360 × 800 by touch", TOUCH_PHONE],
+    ["en-US", "1024 × 768", LAPTOP],
+    ["fa-IR", "1024 × 768", LAPTOP],
+    ["ru-RU", "1440 × 900", WIDE_LAPTOP],
   ] as [string, string, Device][])(
     "in %s at %s gives every control a 44 × 44 px hit area, a pressed look and a name, and every text its contrast",
     async (locale, _size, device) => {

@@ -209,6 +209,46 @@ describe("screen layout with a finger (generation 3)", () => {
     expect(sim.inspect.count(MEMORY_WRITE)).toBe(1);
   });
 
+  it("on a laptop the canvas sits beside its fields; arrows nudge the current window with one commit per burst, Tab picks the next", async () => {
+    const { page } = await openWithTwoWindows({ width: 1024, height: 768 });
+    const sim = suite.stack.sim;
+    const canvas = page.getByTestId("screen-editor");
+    const fields = await page.locator(".vm-layout-inputs").boundingBox();
+    const drawn = await canvas.boundingBox();
+    if (!fields || !drawn) throw new Error("not drawn");
+    expect(fields.x).toBeGreaterThan(drawn.x + drawn.width);
+    expect(drawn.width).toBeGreaterThan(500);
+
+    for (const [name, value] of [
+      ["width", 960],
+      ["height", 540],
+    ] as const) {
+      const field = page.getByTestId(`layout-${name}`).locator("input");
+      await field.fill(String(value));
+      await field.press("Enter");
+      await expect.poll(() => sim.inspect.window(1)[name]).toBe(value);
+    }
+    const before = sim.inspect.window(1);
+    sim.inspect.resetCounts();
+    await canvas.focus();
+    for (let k = 0; k < 3; k++) await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Shift+ArrowDown");
+    expect(
+      await canvas.evaluate((e) => e.matches(":focus-visible") && getComputedStyle(e).outlineStyle),
+    ).toBe("solid");
+    await expect.poll(() => sim.inspect.window(1).x).toBe(before.x + 3);
+    expect(sim.inspect.window(1).y).toBe(before.y + 10);
+    expect(sim.inspect.count(MEMORY_WRITE)).toBe(1);
+    // The commit went without the overlay: the keys still reach the canvas.
+    await page.keyboard.press("Tab");
+    await expect
+      .poll(() => page.locator('.vm-editor-item[data-screen="2"]').getAttribute("data-selected"))
+      .toBe("true");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
+      "screen-editor",
+    );
+  });
+
   it("a failed opening read says the window was not read; the refresh control reads it again", async () => {
     const { page } = await suite.open({ prefs: ACCEPTED });
     await page.goto(suite.stack.gateway.url);
@@ -238,6 +278,7 @@ describe("screen layout with a finger (generation 3)", () => {
   it("a tap selects window 2; a drag of it then commits once and the page stays put", async () => {
     const { page, swipe, scrollTop } = await openWithTwoWindows();
     const item2 = page.locator('.vm-editor-item[data-screen="2"]');
+    const window1 = suite.stack.sim.inspect.window(1);
     await swipe('.vm-editor-item[data-screen="2"]', 0, 0, 0);
     await expect.poll(() => item2.getAttribute("data-selected")).toBe("true");
     expect(sentWrites()).toBe(0);
@@ -247,6 +288,6 @@ describe("screen layout with a finger (generation 3)", () => {
     expect(suite.stack.sim.inspect.window(2).y).toBeLessThan(before.y);
     expect(sentWrites()).toBe(1);
     expect(await scrollTop()).toBe(0);
-    expect(suite.stack.sim.inspect.window(1)).toMatchObject({ x: 0, y: 0 });
+    expect(suite.stack.sim.inspect.window(1)).toEqual(window1);
   });
 });

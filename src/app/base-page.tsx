@@ -11,6 +11,8 @@ export interface BasePageProps {
   resizeToAvoidBottomInset?: boolean;
   /** Controls at the right of the title bar (a refresh). */
   actions?: ReactNode;
+  /** On a tablet or laptop the page takes the whole width instead of a readable column. */
+  wide?: boolean;
   children: ReactNode;
 }
 
@@ -28,19 +30,20 @@ export function BasePage({
   frame = true,
   resizeToAvoidBottomInset = true,
   actions,
+  wide = false,
   children,
 }: BasePageProps) {
   const close = useClosePage();
   if (!frame) {
     return (
-      <div className="vm-page vm-unframed" onPointerDown={blurOnBackgroundTap}>
+      <div className={`vm-page vm-unframed${wide ? " vm-wide" : ""}`} onPointerDown={blurOnBackgroundTap}>
         {children}
       </div>
     );
   }
   return (
     <div
-      className={`vm-page${resizeToAvoidBottomInset ? " vm-resize-for-keyboard" : ""}`}
+      className={`vm-page${resizeToAvoidBottomInset ? " vm-resize-for-keyboard" : ""}${wide ? " vm-wide" : ""}`}
       onPointerDown={blurOnBackgroundTap}
     >
       <TitleBar title={title} leading={<BackArrow onClick={close} />} actions={actions} />

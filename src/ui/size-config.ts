@@ -1,5 +1,7 @@
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 667;
+/** The widest frame the proportional sizes follow: wider windows keep a phone's control sizes. */
+export const PHONE_FRAME_WIDTH = 480;
 
 /**
  * The screen's logical size for proportional layout from the 375 × 667 design. Set once by the main

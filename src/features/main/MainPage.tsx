@@ -6,7 +6,7 @@ import { useBasePageState } from "../../app/use-base-page-state.js";
 import { DEVICE_LIST_PATH } from "../../device/device-config.js";
 import { errorStack } from "../../platform/errors.js";
 import { APP_FRAME_ATTRIBUTE, CustomPopupWindow } from "../../ui/custom-popup-window.js";
-import { SizeConfig } from "../../ui/size-config.js";
+import { PHONE_FRAME_WIDTH, SizeConfig } from "../../ui/size-config.js";
 import { useValue } from "../../ui/use-value.js";
 import { AgreementDialog } from "./AgreementDialog.js";
 import { IPConfigDialog } from "./IPConfigDialog.js";
@@ -75,7 +75,10 @@ export function MainPage() {
     setTimeout(() => {
       const frame = rootRef.current?.closest(`[${APP_FRAME_ATTRIBUTE}]`) ?? rootRef.current;
       const box = frame?.getBoundingClientRect();
-      SizeConfig.init({ width: box?.width ?? window.innerWidth, height: box?.height ?? window.innerHeight });
+      // On a tablet or laptop the frame takes the window; the proportional sizes stay a phone's
+      // (the frame's former width), so that controls keep their size rather than grow with it.
+      const width = Math.min(box?.width ?? window.innerWidth, PHONE_FRAME_WIDTH);
+      SizeConfig.init({ width, height: box?.height ?? window.innerHeight });
     }, 0);
     // The catalogue is needed once the controller answers; fetching it meanwhile hides its latency.
     context.runtime.assets.loadText(DEVICE_LIST_PATH).catch((error: unknown) => {

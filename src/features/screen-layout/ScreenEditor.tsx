@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo } from "react";
+import { type KeyboardEvent, memo, useEffect, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { Screen } from "../../device/screen.js";
 import { derived, sameFields } from "../../platform/observable.js";
@@ -27,6 +27,7 @@ export const ScreenEditor = memo(function ScreenEditor({
   minWindowSize,
   displayWidth,
 }: ScreenEditorProps) {
+  const { t } = useTranslation();
   const scale = editor.rebuild({ screens, ledSize, minWindowSize, displayWidth });
   useNoScrollWhileDragging(editor);
   return (
@@ -35,6 +36,11 @@ export const ScreenEditor = memo(function ScreenEditor({
         className="vm-editor-canvas"
         data-testid="screen-editor"
         style={{ width: scale.moveBgWidth, height: scale.moveBgHeight }}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard control: arrows move the current window
+        tabIndex={0}
+        role="application"
+        aria-label={t("screenLayout.canvasKeys")}
+        onKeyDown={(event) => onCanvasKey(editor, event)}
       >
         <EditorItems editor={editor} screens={screens} scale={scale} />
       </div>
@@ -42,6 +48,27 @@ export const ScreenEditor = memo(function ScreenEditor({
     </div>
   );
 });
+
+const ARROWS: Record<string, [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+/** An arrow nudges the current window by 1 LED pixel (Shift: 10); Tab and Shift-Tab choose the window. */
+function onCanvasKey(editor: ScreenEditorController, event: KeyboardEvent<HTMLDivElement>): void {
+  const arrow = ARROWS[event.key];
+  if (arrow) {
+    event.preventDefault();
+    const step = event.shiftKey ? 10 : 1;
+    editor.nudge(arrow[0] * step, arrow[1] * step);
+    return;
+  }
+  if (event.key === "Tab" && !event.altKey && !event.ctrlKey && editor.selectNext(event.shiftKey ? -1 : 1)) {
+    event.preventDefault();
+  }
+}
 
 /**
  * The current window's own touch-action keeps its finger from scrolling; this holds the page still

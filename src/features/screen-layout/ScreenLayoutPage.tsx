@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
 import { useBuildContext, useClosePage } from "../../app/global-provider.js";
@@ -92,6 +92,40 @@ function useLayoutView(): ScreenLayoutView {
   );
 }
 
+/** Wider than a phone: the canvas beside its fields and buttons. */
+const WIDE_QUERY = "(min-width: 721px)";
+
+function useWide(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      const query = window.matchMedia(WIDE_QUERY);
+      query.addEventListener("change", listener);
+      return () => query.removeEventListener("change", listener);
+    },
+    () => window.matchMedia(WIDE_QUERY).matches,
+  );
+}
+
+/** The element's width in whole pixels while `active`, following its resizes. */
+function useBoxWidth(ref: React.RefObject<HTMLElement | null>, active: boolean): number | undefined {
+  const [width, setWidth] = useState<number>();
+  useEffect(() => {
+    const element = ref.current;
+    if (!active || !element) return;
+    const observer = new ResizeObserver(([entry]) => setWidth(Math.floor(entry.contentRect.width)));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, active]);
+  return width;
+}
+
+/** The canvas width for a column: as wide as the column, unless the wall would then not fit the window's height. */
+function fitWall(columnWidth: number, ledSize: { width: number; height: number }): number {
+  // The canvas is 10 narrower than the width it is given; keep room for the title and the toolbar.
+  const height = Math.max(200, window.innerHeight - 160);
+  return Math.min(columnWidth, (height * ledSize.width) / ledSize.height + 10);
+}
+
 /** Where the windows are placed on the wall: inputs, canvas, operations and sources of one window. */
 export function ScreenLayoutPage() {
   const assetUrl = useAssetUrl();
@@ -100,7 +134,11 @@ export function ScreenLayoutPage() {
   const view = useLayoutView();
   const { state, record, t } = usePageState(ScreenLayoutPageState, view);
   const titleRef = useRef<HTMLDivElement>(null);
-  const displayWidth = SizeConfig.initialised ? SizeConfig.screenWidth : window.innerWidth;
+  const canvasColumn = useRef<HTMLDivElement>(null);
+  const wide = useWide();
+  const columnWidth = useBoxWidth(canvasColumn, wide);
+  const phoneWidth = SizeConfig.initialised ? SizeConfig.screenWidth : window.innerWidth;
+  const displayWidth = wide && columnWidth ? fitWall(columnWidth, record.ledSize) : phoneWidth;
 
   const openPicker = () =>
     SelectScreenDialog.show(context, titleRef, {
@@ -111,9 +149,9 @@ export function ScreenLayoutPage() {
     });
 
   return (
-    <BasePage title={t("main.screenLayout")} frame={false}>
+    <BasePage title={t("main.screenLayout")} frame={false} wide>
       <div
-        className="vm-page vm-layout"
+        className={`vm-page vm-layout${wide ? " vm-wide" : ""}`}
         data-testid="screen-layout"
         // Once the controller's windows are in: tests and the benchmark wait for it.
         data-read={record.screens.includes(record.curScreen)}
@@ -146,25 +184,34 @@ export function ScreenLayoutPage() {
           />
         </div>
         <main className="vm-body vm-content vm-layout-body">
-          <div className="vm-layout-inputs">
-            {INPUT_FIELDS.map((field) => (
-              <InputRow key={field} state={state} field={field} label={INPUT_LABELS[field]} />
-            ))}
+          {/* On a phone both columns dissolve into one, in the order their parts are given there. */}
+          <div className="vm-layout-column vm-layout-main" ref={canvasColumn}>
+            <InformationLine screen={record.curScreen} />
+            <ScreenEditor
+              editor={state.editor}
+              screens={record.screens}
+              ledSize={record.ledSize}
+              minWindowSize={record.minWindowSize}
+              displayWidth={displayWidth}
+            />
           </div>
-          <InformationLine screen={record.curScreen} />
-          <ScreenEditor
-            editor={state.editor}
-            screens={record.screens}
-            ledSize={record.ledSize}
-            minWindowSize={record.minWindowSize}
-            displayWidth={displayWidth}
-          />
-          <OperationBar state={state} screen={record.curScreen} hidden={record.operationsHidden} />
-          <hr className="vm-layout-separator" />
-          <SourceTiles state={state} tiles={record.connectItem} />
-          <div className="vm-layout-dots" aria-hidden="true" style={{ width: displayWidth / 8 }}>
-            <span data-lit={record.sourceListPage === 1} />
-            <span data-lit={record.sourceListPage === 2} />
+          <div className="vm-layout-column vm-layout-side">
+            <div className="vm-layout-inputs">
+              {INPUT_FIELDS.map((field) => (
+                <InputRow key={field} state={state} field={field} label={INPUT_LABELS[field]} />
+              ))}
+            </div>
+            <OperationBar state={state} screen={record.curScreen} hidden={record.operationsHidden} />
+            <hr className="vm-layout-separator" />
+            <SourceTiles state={state} tiles={record.connectItem} />
+            <div
+              className="vm-layout-dots"
+              aria-hidden="true"
+              style={{ width: wide ? 48 : displayWidth / 8 }}
+            >
+              <span data-lit={record.sourceListPage === 1} />
+              <span data-lit={record.sourceListPage === 2} />
+            </div>
           </div>
         </main>
       </div>

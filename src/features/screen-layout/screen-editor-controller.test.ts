@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ScreenOrientation } from "../../device/screen-orientation.js";
+import { NUDGE_COMMIT_MS } from "./screen-editor-controller.js";
 import { EditorDriver, makeScreens } from "./test-support/editor-driver.js";
 
 // A 400-unit display on a 1920 × 1080 wall: 0.203125 canvas units per LED pixel.
@@ -209,5 +210,46 @@ describe("removal from the canvas", () => {
     driver.editor.pressToolbar(4);
     expect(driver.kinds()).toEqual([]);
     expect(driver.screens[0].isShow).toBe(true);
+  });
+});
+
+describe("the keyboard", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("arrows nudge the current window by whole LED pixels, kept on the wall, with one commit per burst", () => {
+    vi.useFakeTimers();
+    const driver = new EditorDriver(threeWindows());
+    const w1 = driver.screens[0];
+    for (let k = 0; k < 3; k++) driver.editor.nudge(1, 0);
+    driver.editor.nudge(0, 10);
+    driver.editor.nudge(-10, 0);
+    expect([w1.xPosition, w1.yPosition]).toEqual([93, 60]);
+    vi.advanceTimersByTime(NUDGE_COMMIT_MS - 1);
+    expect(driver.kinds().filter((k) => k === "nudgeEnd")).toEqual([]);
+    driver.editor.nudge(0, -1000);
+    expect(w1.yPosition).toBe(0);
+    vi.advanceTimersByTime(NUDGE_COMMIT_MS);
+    expect(driver.events.filter((e) => e.kind === "nudgeEnd")).toEqual([{ kind: "nudgeEnd", n: 1 }]);
+    expect(driver.kinds().filter((k) => k === "changeSelectScreen")).toHaveLength(6);
+    driver.editor.nudge(5000, 0);
+    expect(w1.xPosition).toBe(1920 - 640);
+  });
+
+  it("Tab and Shift-Tab choose the next and previous shown window, and give the key back at either end", () => {
+    vi.useFakeTimers();
+    const screens = threeWindows();
+    screens[2].isShow = true;
+    const driver = new EditorDriver(screens);
+    expect(driver.editor.selectNext(-1)).toBe(false);
+    expect(driver.editor.selectNext(1)).toBe(true);
+    expect(driver.editor.currentScreen).toBe(screens[1]);
+    // A burst in progress is committed for its own window before the next one is chosen.
+    driver.editor.nudge(5, 0);
+    expect(driver.editor.selectNext(1)).toBe(true);
+    expect(driver.events.filter((e) => e.kind === "nudgeEnd")).toEqual([{ kind: "nudgeEnd", n: 2 }]);
+    expect(driver.editor.selectNext(1)).toBe(false);
+    expect(driver.editor.currentScreen).toBe(screens[2]);
   });
 });

@@ -14,6 +14,8 @@ export interface ScreenEditorCallbacks {
   onChangeSelectScreen(screen: Screen): void;
   /** A drag or resize on window n ended. */
   onMoveEnd(n: number): void;
+  /** A burst of arrow-key nudges on window n ended: the page commits it once, keeping the focus. */
+  onNudgeEnd(n: number): void;
   /** A drag or resize started (the page takes the keyboard focus away). */
   onGestureStart(): void;
   /** Window n was selected. */
@@ -23,6 +25,9 @@ export interface ScreenEditorCallbacks {
 }
 
 export type ToolbarAction = ScreenOrientation | "delete";
+
+/** A burst of arrow keys ends when none has come for this long; then it is committed once. */
+export const NUDGE_COMMIT_MS = 500;
 
 export interface ToolbarButton {
   readonly image: string;
@@ -97,6 +102,8 @@ export class ScreenEditorController {
   private _currentScreen: Screen | undefined;
   private _scale: EditorScale = editorScale(10, { width: 1, height: 1 });
   private _minWindowSize: Size = { width: 0, height: 0 };
+  private _ledSize: Size = { width: 1, height: 1 };
+  private _nudge: { k: number; timer: ReturnType<typeof setTimeout> } | undefined;
   /**
    * The press under way. `select` marks a press on a window other than the current one: it never
    * moves anything; a tap selects that window on lift, and any movement leaves it to the page
@@ -142,6 +149,7 @@ export class ScreenEditorController {
     const scale = editorScale(inputs.displayWidth, inputs.ledSize);
     if (!sameScale(scale, this._scale)) this._scale = scale;
     this._minWindowSize = inputs.minWindowSize;
+    this._ledSize = inputs.ledSize;
     return this._scale;
   }
 
@@ -209,6 +217,55 @@ export class ScreenEditorController {
       removed.isChoice = false;
     });
     this.changeSelection(0);
+  }
+
+  // The keyboard ----------------------------------------------------------------------------
+
+  /**
+   * Moves the current window by (dx, dy) LED pixels, kept on the wall. The page hears every step,
+   * and once the keys have rested, one commit for the whole burst.
+   */
+  nudge(dx: number, dy: number): void {
+    const screen = this._currentScreen;
+    const k = screen ? this._screens.indexOf(screen) : -1;
+    if (!screen || k < 0 || this._gesture) return;
+    const { width, height } = this._ledSize;
+    const p = isOutOfParent(
+      { dx, dy },
+      width,
+      height,
+      screen.xPosition,
+      screen.yPosition,
+      screen.width,
+      screen.height,
+    );
+    screen.setGeometry(p.x, p.y, screen.width, screen.height);
+    if (screen.isChoice) this._callbacks.onChangeSelectScreen(screen);
+    if (this._nudge && this._nudge.k !== k) this._endNudge();
+    if (this._nudge) clearTimeout(this._nudge.timer);
+    this._nudge = { k, timer: setTimeout(() => this._endNudge(), NUDGE_COMMIT_MS) };
+  }
+
+  /**
+   * Tab (1) or Shift-Tab (−1): the next or previous window on the canvas becomes current. False at
+   * either end, so that the key moves the focus on rather than trapping it on the canvas.
+   */
+  selectNext(step: 1 | -1): boolean {
+    const items = this.visibleItems();
+    const current = this._currentScreen ? this._screens.indexOf(this._currentScreen) : -1;
+    const next = items[items.indexOf(current) + step];
+    if (next === undefined) return false;
+    this._endNudge();
+    this.changeSelection(next);
+    return true;
+  }
+
+  private _endNudge(): void {
+    const nudge = this._nudge;
+    if (!nudge) return;
+    clearTimeout(nudge.timer);
+    this._nudge = undefined;
+    this._callbacks.onNudgeEnd(nudge.k + 1);
   }
 
   // Pointer events, in canvas coordinates. The canvas captures each pointer on the element it

@@ -4,6 +4,7 @@ import { ScreenOrientation } from "../../device/index.js";
 import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
 import { type OverlayProbe, openPageState } from "../../test-support/page-state-harness.js";
 import { settle, until } from "../../test-support/until.js";
+import { NUDGE_COMMIT_MS } from "./screen-editor-controller.js";
 import { type InputField, ScreenLayoutPageState, type ScreenLayoutView } from "./screen-layout-page-state.js";
 
 const GENERATIONS = [
@@ -235,6 +236,29 @@ describe.each(GENERATIONS)("layout page, generation $gen ($model)", ({ gen, mode
     await until(() => !page.unsent("width").getSnapshot(), "commit");
     expect(writes()).toBe(before + 1);
     expect(sim.inspect.window(1).width).toBe(707);
+  });
+
+  it("a burst of arrow keys goes out as one commit with the summed offset, without the overlay", async () => {
+    const { page } = opened;
+    type(page, "width", "700");
+    type(page, "height", "500");
+    page.submit();
+    await until(() => !page.unsent("width").getSnapshot(), "set-up");
+    const before = writes();
+    const { x, y } = sim.inspect.window(1);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      for (let k = 0; k < 4; k++) page.editor.nudge(1, 0);
+      page.editor.nudge(0, 10);
+      expect(texts(page).slice(0, 2)).toEqual([String(x + 4), String(y + 10)]);
+      await vi.advanceTimersByTimeAsync(NUDGE_COMMIT_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(opened.overlay.shown).toBe(false);
+    await until(() => !page.unsent("x").getSnapshot(), "commit");
+    expect(writes()).toBe(before + 1);
+    expect([sim.inspect.window(1).x, sim.inspect.window(1).y]).toEqual([x + 4, y + 10]);
   });
 
   describe("a write whose answer never comes", () => {

@@ -88,6 +88,10 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
     this.editor = new ScreenEditorController({
       onChangeSelectScreen: (screen) => this.onChangeSelectScreen(screen),
       onMoveEnd: (n) => this.onMoveEnd(n),
+      // Without the overlay, which would take the keyboard's focus off the canvas.
+      onNudgeEnd: (n) => {
+        if (n === this.curScreen.index) this._commitEditValues(false);
+      },
       onGestureStart: () => {
         // The drag's own commit carries what was typed: no second commit from the field's blur.
         this._gestureBlur = true;

@@ -9,6 +9,7 @@ import { type ScreenEditorCallbacks, ScreenEditorController } from "../screen-ed
 export type EditorEvent =
   | { kind: "changeSelectScreen"; index: number }
   | { kind: "moveEnd"; n: number }
+  | { kind: "nudgeEnd"; n: number }
   | { kind: "gestureStart" }
   | { kind: "select"; n: number }
   | { kind: "orientation"; orientation: ScreenOrientation };
@@ -53,6 +54,7 @@ export class EditorDriver {
     const callbacks: ScreenEditorCallbacks = {
       onChangeSelectScreen: (screen) => this.events.push({ kind: "changeSelectScreen", index: screen.index }),
       onMoveEnd: (n) => this.events.push({ kind: "moveEnd", n }),
+      onNudgeEnd: (n) => this.events.push({ kind: "nudgeEnd", n }),
       onGestureStart: () => this.events.push({ kind: "gestureStart" }),
       onSelect: (n) => this.events.push({ kind: "select", n }),
       onOrientation: (orientation) => this.events.push({ kind: "orientation", orientation }),
