@@ -5,7 +5,9 @@ import { App } from "@capacitor/app";
 import { Clipboard } from "@capacitor/clipboard";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Preferences as PreferencesPlugin } from "@capacitor/preferences";
+import { Share } from "@capacitor/share";
 import { SocketError } from "../errors.js";
 import { JsonPreferences } from "../json-preferences.js";
 import { DEFAULT_LINK_CONFIG, type LinkConfig } from "../link-config.js";
@@ -89,7 +91,18 @@ export async function createNativePlatform(win: Window): Promise<NativePlatform>
     network,
     preferences,
     assets: new FetchAssets("/"),
-    shell: new NativeShell({ platform, app: App, clipboard: Clipboard }, languageTag, logger),
+    shell: new NativeShell(
+      {
+        platform,
+        app: App,
+        clipboard: Clipboard,
+        writeCacheFile: (path, data) =>
+          Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8 }),
+        share: Share,
+      },
+      languageTag,
+      logger,
+    ),
     logger,
     xml: nativeXmlParser,
   };

@@ -10,7 +10,12 @@ const env: WebShellEnvironment = {
   removeEventListener: () => {},
 };
 
-function shell(platform: "android" | "ios", languageTag = "zh-Hant-TW") {
+interface FileFaults {
+  write?: Error;
+  share?: Error;
+}
+
+function shell(platform: "android" | "ios", languageTag = "zh-Hant-TW", faults: FileFaults = {}) {
   const calls: string[] = [];
   const lines: string[] = [];
   const app = {
@@ -28,8 +33,20 @@ function shell(platform: "android" | "ios", languageTag = "zh-Hant-TW") {
       calls.push(`copy ${string}`);
     },
   };
+  const writeCacheFile = async (path: string, text: string) => {
+    if (faults.write) throw faults.write;
+    calls.push(`write ${path} ${text}`);
+    return { uri: `file:///cache/${path}` };
+  };
+  const share = {
+    share: async (options: { title?: string; files?: string[] }) => {
+      calls.push(`share ${JSON.stringify(options)}`);
+      if (faults.share) throw faults.share;
+      return {};
+    },
+  };
   const native = new NativeShell(
-    { platform, app, clipboard },
+    { platform, app, clipboard, writeCacheFile, share },
     languageTag,
     { log: (l) => lines.push(l) },
     env,
@@ -62,5 +79,28 @@ describe("the phone's shell", () => {
     expect(calls).toEqual(["copy 192.168.100.1"]);
     expect(native.deviceLocale()).toBe("zh_Hant");
     expect(shell("ios", "").native.deviceLocale()).toBe("en_US");
+  });
+
+  const NAME = "velmora-frames-20261220-183000.txt";
+  const wrote = `write ${NAME} header\n#1`;
+  const shared = `share {"title":"${NAME}","files":["file:///cache/${NAME}"]}`;
+
+  // A web view does nothing with a blob download: the file goes through the cache and the share sheet.
+  it.each([
+    ["saved and offered", {}, [wrote, shared], undefined],
+    [
+      "the sheet closed by the user is no failure",
+      { share: new Error("Share canceled") },
+      [wrote, shared],
+      undefined,
+    ],
+    ["a file that cannot be written is a failure", { write: new Error("disk full") }, [], "disk full"],
+    ["a sheet that fails is a failure", { share: new Error("no activity") }, [wrote, shared], "no activity"],
+  ] as const)("Save as file: %s", async (_case, faults: FileFaults, expected, failure) => {
+    const { native, calls } = shell("android", "en-US", faults);
+    const saved = native.saveTextFile(NAME, "header\n#1");
+    if (failure) await expect(saved).rejects.toThrow(failure);
+    else await expect(saved).resolves.toBeUndefined();
+    expect(calls).toEqual(expected);
   });
 });

@@ -13,7 +13,13 @@ export interface NativeShellPlugins {
     getInfo(): Promise<{ version: string }>;
   };
   clipboard: { write(options: { string: string }): Promise<void> };
+  /** Filesystem's writeFile into the app's cache (Directory.Cache, UTF-8). */
+  writeCacheFile(path: string, text: string): Promise<{ uri: string }>;
+  share: { share(options: { title?: string; files?: string[] }): Promise<unknown> };
 }
+
+/** What the Share plugin rejects with on both systems when the user closes its sheet. */
+const SHARE_CANCELED = "Share canceled";
 
 /**
  * The shell of the phone app. It draws the closed state as the browser's does, since iOS lets no app
@@ -48,6 +54,21 @@ export class NativeShell extends WebShell {
 
   override async copyText(text: string): Promise<void> {
     await this._plugins.clipboard.write({ string: text });
+  }
+
+  /**
+   * A web view carries out no download of a blob (Android ignores the link, iOS shows the text in
+   * place), so the file goes into the app's cache and the system's share sheet offers it: to a files
+   * app, mail or a chat with support. Closing the sheet is no failure.
+   */
+  override async saveTextFile(fileName: string, text: string): Promise<void> {
+    const { uri } = await this._plugins.writeCacheFile(fileName, text);
+    try {
+      await this._plugins.share.share({ title: fileName, files: [uri] });
+    } catch (error) {
+      if (error instanceof Error && error.message === SHARE_CANCELED) return;
+      throw error;
+    }
   }
 
   override deviceLocale(): string {
