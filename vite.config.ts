@@ -7,13 +7,16 @@ import { buildCjkFaces, cjkCharacters, textSources } from "./scripts/cjk-font-su
 // The app fetches "assets/..." at run time (catalogue, translations, documents, images), so the
 // folder ships as it is next to the bundle; Vite's own hashed output goes to "static/" to keep apart.
 function copyAssets(): Plugin {
+  let outDir = "";
   return {
     name: "velmora-copy-assets",
     apply: "build",
-    closeBundle() {
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
       const from = path.resolve(import.meta.dirname, "assets");
-      if (existsSync(from))
-        cpSync(from, path.resolve(import.meta.dirname, "dist/assets"), { recursive: true });
+      if (existsSync(from)) cpSync(from, path.join(outDir, "assets"), { recursive: true });
     },
   };
 }

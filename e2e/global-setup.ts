@@ -1,5 +1,5 @@
 // Browser tests load the built bundle through the gateway: build it once, before any test file
-// starts, when dist/ is missing or older than its sources.
+// starts, unless dist/ holds a finished build of the sources as they are.
 import { buildBundle, bundleIsStale } from "../server/bundle.js";
 import { REPO_ROOT } from "../server/gateway.js";
 

@@ -1,4 +1,4 @@
-import { buildBundle, bundleIsStale } from "./bundle.js";
+import { BundleBuildError, buildBundle, bundleIsStale } from "./bundle.js";
 import { type CliOptions, CliUsageError, parseCliArgs, USAGE } from "./cli-args.js";
 import { gatewayOptions, type Simulator, startSimulator } from "./demo.js";
 import { type Gateway, GatewaySettingError, REPO_ROOT, startGateway } from "./gateway.js";
@@ -44,7 +44,7 @@ async function main(argv: readonly string[]): Promise<void> {
     }
     // After the simulator, so that a wrong model name is told before a long build.
     if (await bundleIsStale(REPO_ROOT)) {
-      console.log("Building the web bundle (dist/ is missing or older than the sources)…");
+      console.log("Building the web bundle (dist/ is missing, unfinished or older than the sources)…");
       await buildBundle(REPO_ROOT);
     }
     gateway = await startGateway(gatewayOptions(options, simulator));
@@ -53,6 +53,10 @@ async function main(argv: readonly string[]): Promise<void> {
     if (error instanceof Error && error.name === "UnknownModelError") {
       console.error(`velmora: --model: ${error.message}\n\n${USAGE}`);
       process.exit(2);
+    }
+    if (error instanceof BundleBuildError) {
+      console.error(`velmora: ${error.message}`);
+      process.exit(1);
     }
     if (error instanceof GatewaySettingError) {
       console.error(`velmora: --${error.setting}: ${error.message}\n\n${USAGE}`);
