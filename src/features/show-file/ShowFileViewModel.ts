@@ -4,23 +4,9 @@
 
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { ViewModel } from "../../app/view-model.js";
-import { ControllerError, ControllerSession } from "../../show/controller-session.js";
-import { readSetup } from "../../show/controller-setup.js";
-import {
-  planRestore,
-  prepareRestore,
-  READ_TIME_OUT,
-  type Refusal,
-  RestoreRefusedError,
-  restore,
-} from "../../show/restore.js";
-import {
-  parseShowFile,
-  type ShowFile,
-  ShowFileError,
-  showFileOf,
-  showFileText,
-} from "../../show/show-file.js";
+import type { ControllerSession } from "../../show/controller-session.js";
+import type { Refusal } from "../../show/restore.js";
+import type { ShowFile } from "../../show/show-file.js";
 import type { Confirm } from "../../ui/confirmation.js";
 import { type PageText, ShowFileModel } from "./ShowFileModel.js";
 
@@ -44,13 +30,23 @@ export function backupFileName(model: string, date: Date): string {
   return `${name}-${stamp}.show.json`;
 }
 
+type Core = typeof import("./show-file-core.js");
+
 export class ShowFileViewModel extends ViewModel<ShowFileModel> {
-  private readonly _session: ControllerSession;
+  // The core and its schema checks are a large part of the bundle: fetched when the page opens,
+  // waited for by the first action that needs them.
+  private readonly _loading: Promise<{ core: Core; session: ControllerSession }>;
+  private _core: Core | undefined;
   private _file: ShowFile | undefined;
 
   constructor(runtime: AppRuntime) {
     super(new ShowFileModel(), runtime);
-    this._session = new ControllerSession(runtime.link, runtime.deviceConfig);
+    this._loading = import("./show-file-core.js").then((core) => {
+      this._core = core;
+      return { core, session: new core.ControllerSession(runtime.link, runtime.deviceConfig) };
+    });
+    // A failed load is reported by the action that waits for it.
+    this._loading.catch(() => {});
   }
 
   private _set(change: Parameters<ShowFileModel["copyWith"]>[0]): void {
@@ -59,7 +55,7 @@ export class ShowFileViewModel extends ViewModel<ShowFileModel> {
 
   /** A link or controller failure as the toast shows it; the version query's has been shown by the link. */
   private _failed(error: unknown): void {
-    if (error instanceof ControllerError) {
+    if (this._core && error instanceof this._core.ControllerError) {
       if (!error.duringVersionQuery) this.runtime.showToast(error.message);
     } else {
       this.runtime.logger.log(`show file: ${error instanceof Error ? error.stack : error}`);
@@ -72,14 +68,15 @@ export class ShowFileViewModel extends ViewModel<ShowFileModel> {
     if (this.value.phase === "busy") return;
     this._set({ phase: "busy", busy: { key: "showFile.reading" }, backup: undefined, problem: undefined });
     try {
-      const setup = await readSetup(this._session, { timeOut: READ_TIME_OUT });
-      const file = showFileOf(setup, now);
+      const { core, session } = await this._loading;
+      const setup = await core.readSetup(session, { timeOut: core.READ_TIME_OUT });
+      const file = core.showFileOf(setup, now);
       this._set({
         phase: "ready",
         busy: undefined,
         backup: {
           name: backupFileName(setup.model, now),
-          text: showFileText(file),
+          text: core.showFileText(file),
           model: setup.model,
           windows: setup.windows.length,
           modes: setup.modes.length,
@@ -102,11 +99,19 @@ export class ShowFileViewModel extends ViewModel<ShowFileModel> {
       progress: undefined,
       problem: undefined,
     });
+    let loaded: { core: Core; session: ControllerSession };
+    try {
+      loaded = await this._loading;
+    } catch (error) {
+      this._failed(error);
+      return;
+    }
+    const { core, session } = loaded;
     let file: ShowFile;
     try {
-      file = parseShowFile(text);
+      file = core.parseShowFile(text);
     } catch (error) {
-      if (!(error instanceof ShowFileError)) throw error;
+      if (!(error instanceof core.ShowFileError)) throw error;
       this._set({
         problem: error.path
           ? { key: "showFile.fileProblem", values: { where: error.path } }
@@ -117,11 +122,11 @@ export class ShowFileViewModel extends ViewModel<ShowFileModel> {
     this._file = file;
     this._set({ phase: "busy", busy: { key: "showFile.comparing" } });
     try {
-      const plan = await prepareRestore(this._session, file, { deleteOthers: this.value.deleteOthers });
+      const plan = await core.prepareRestore(session, file, { deleteOthers: this.value.deleteOthers });
       this._set({ phase: "ready", busy: undefined, plan });
     } catch (error) {
       this._set({ phase: "idle", busy: undefined });
-      if (error instanceof RestoreRefusedError) this._set({ problem: refusalText(error.refusal) });
+      if (error instanceof core.RestoreRefusedError) this._set({ problem: refusalText(error.refusal) });
       else this._failed(error);
     }
   }
@@ -129,8 +134,10 @@ export class ShowFileViewModel extends ViewModel<ShowFileModel> {
   /** Whether the modes the file does not hold are deleted too; the plan follows without a new read. */
   setDeleteOthers(on: boolean): void {
     const { plan } = this.value;
-    if (this.value.phase !== "ready" || !plan || !this._file) return;
-    this._set({ deleteOthers: on, plan: planRestore(this._file, plan.current, { deleteOthers: on }) });
+    // A plan is there only once the core is.
+    const core = this._core;
+    if (this.value.phase !== "ready" || !plan || !this._file || !core) return;
+    this._set({ deleteOthers: on, plan: core.planRestore(this._file, plan.current, { deleteOthers: on }) });
   }
 
   /** After the user's yes: every item, with progress, then the read-back's differences. */
@@ -145,8 +152,9 @@ export class ShowFileViewModel extends ViewModel<ShowFileModel> {
     });
     if (!yes || this.isDisposed) return;
     this._set({ phase: "writing", progress: { done: 0, total: writes }, outcome: undefined });
-    const result = await restore(
-      this._session,
+    const { core, session } = await this._loading;
+    const result = await core.restore(
+      session,
       plan,
       { deleteOthers },
       {
