@@ -132,6 +132,12 @@ describe("masking the Wi-Fi password in log lines", () => {
     ["OK,ZXQ,0,,10,192.168.100.1,5008", "OK,ZXQ,0,,10,192.168.100.1,5008"],
     ["OK,my,net,0,s3cret!,10,192.168.100.1,5008", "OK,my,net,******,10,192.168.100.1,5008"],
     ["OK,ZXQ,0,s3,cr,et!,10,192.168.100.1,5008", "OK,ZXQ,0,******,10,192.168.100.1,5008"],
+    // Short of a value: the password may sit one place earlier or later, so both are masked.
+    ["OK,ZXQ,s3cret!,10,192.168.100.1,5008", "OK,ZXQ,******,192.168.100.1,5008"],
+    ["OK,0,s3cret!,10,192.168.100.1,5008", "OK,0,******,192.168.100.1,5008"],
+    ["OK,ZXQ,0,s3cret!,10,192.168.100.1", "OK,ZXQ,******,10,192.168.100.1"],
+    ["OK,ZXQ,0,s3cret!", "OK,******"],
+    ["ERROR,bad,value,given,here", "ERROR,bad,value,******,here"],
   ])("reply %j logs as %j", (text, masked) => {
     expect(maskATReply(text)).toBe(masked);
   });
@@ -146,5 +152,8 @@ describe("masking the Wi-Fi password in log lines", () => {
     expect(
       maskedResponseText(ATResponse.fromStringPackage("OK,my,net,0,s3cret!,10,192.168.100.1,5008")),
     ).toBe("ATResponse:{  code:0  data:[my, net, ******, 10, 192.168.100.1, 5008]  }");
+    expect(maskedResponseText(ATResponse.fromStringPackage("OK,ZXQ,s3cret!,10,192.168.100.1,5008"))).toBe(
+      "ATResponse:{  code:0  data:[ZXQ, ******, 192.168.100.1, 5008]  }",
+    );
   });
 });

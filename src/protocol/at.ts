@@ -121,12 +121,26 @@ export function maskATCommand(text: string): string {
 
 /** A reply text for the log: the settings reply carries the password as its third field. */
 export function maskATReply(text: string): string {
-  return maskPieces(text.split(","), 3).join(",");
+  const [code, ...values] = text.split(",");
+  return [code, ...maskReplyValues(values, code.startsWith("OK"))].join(",");
 }
 
 /** A parsed reply for the log, masked as `maskATReply` masks the text. */
 export function maskedResponseText(response: ATResponse): string {
-  return new ATResponse(response.code, maskPieces(response.data, 2)).toString();
+  return new ATResponse(response.code, maskReplyValues(response.data, response.code === 0)).toString();
+}
+
+// A settings reply that reaches the password's place but is short of its six values (one missing
+// before or after the password) has the password somewhere between its place counted from the front
+// and its place counted from the back: everything in between is masked. Only an OK reply carries
+// settings; an error's text stays readable.
+function maskReplyValues(values: readonly string[], ok: boolean): string[] {
+  if (!ok || values.length <= 2 || values.length >= ATCheckInfo.FIELD_COUNT) return maskPieces(values, 2);
+  const fromBack = values.length - 1 - FIELDS_AFTER_PASSWORD;
+  const first = Math.max(0, Math.min(2, fromBack));
+  const last = Math.min(values.length - 1, Math.max(2, fromBack));
+  if (last < first || (last === first && values[first] === "")) return [...values];
+  return [...values.slice(0, first), PASSWORD_MASK, ...values.slice(last + 1)];
 }
 
 /** The password a write command carries (its fourth value); undefined for any other text. */

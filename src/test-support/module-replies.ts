@@ -10,6 +10,7 @@ export function wrongFieldCountReplies(
     ["a comma in the name", `OK,FOH,Wall,2,secret-pass,11,${address},${port}\r\n`],
     ["a comma in the password", `OK,ZXQ,2,secret,pass,11,${address},${port}\r\n`],
     ["a field missing", `OK,ZXQ,2,secret-pass,11,${address}\r\n`],
+    ["a field missing before the password", `OK,ZXQ,secret-pass,11,${address},${port}\r\n`],
   ];
 }
 
