@@ -60,7 +60,25 @@ describe("after the phone sync", () => {
     expect(await read("android/app/src/main/assets/public/index.html")).toContain("velmora");
   });
 
-  it("iOS: the local network text, the multicast entitlement, and the socket plugins in the package", async () => {
+  it("Android: the file and share plugins are registered and built, and the cache is shareable", async () => {
+    const registered = JSON.parse(await read("android/app/src/main/assets/capacitor.plugins.json"));
+    expect(registered.map((plugin: { classpath: string }) => plugin.classpath)).toEqual(
+      expect.arrayContaining([
+        "com.capacitorjs.plugins.filesystem.FilesystemPlugin",
+        "com.capacitorjs.plugins.share.SharePlugin",
+      ]),
+    );
+    const build = await read("android/app/capacitor.build.gradle");
+    for (const name of ["capacitor-filesystem", "capacitor-share"])
+      expect(build).toContain(`implementation project(':${name}')`);
+    // The share sheet gets the cache file through the template's FileProvider.
+    expect(await read("android/app/src/main/AndroidManifest.xml")).toMatch(
+      /android:authorities="\$\{applicationId\}\.fileprovider"/,
+    );
+    expect(await read("android/app/src/main/res/xml/file_paths.xml")).toMatch(/<cache-path [^>]*path="\."/);
+  });
+
+  it("iOS: the local network text, the multicast entitlement, and the socket, file and share plugins in the package", async () => {
     const plist = await read("ios/App/App/Info.plist");
     expect(plist).toMatch(
       /<key>NSLocalNetworkUsageDescription<\/key>\s*<string>Velmora talks to the LED controller on this network[^<]*<\/string>/,
@@ -76,6 +94,8 @@ describe("after the phone sync", () => {
       "CordovaPluginChromeAppsSocketsUdp",
       "CordovaPluginChromeAppsIossocketscommon",
       "CapacitorPreferences",
+      "CapacitorFilesystem",
+      "CapacitorShare",
     ])
       expect(spm).toContain(`.product(name: "${name}"`);
     expect(await read("ios/App/App/public/index.html")).toContain("velmora");

@@ -88,8 +88,11 @@ export interface Shell {
   moveToBackground(): void;
   appVersion(): Promise<string>;
   copyText(text: string): Promise<void>;
-  /** Hands a plain text (UTF-8) file to the user: a download in a browser, the share sheet on a phone. */
-  saveTextFile(fileName: string, text: string): Promise<void>;
+  /**
+   * Hands a text file (UTF-8) to the user: a download in a browser, the share sheet on a phone. The
+   * media type is the download's (plain text unless given); a phone goes by the name's extension.
+   */
+  saveTextFile(fileName: string, text: string, mediaType?: string): Promise<void>;
   deviceLocale(): string;
 }
 

@@ -1,23 +1,12 @@
 import { BasePage } from "../../app/base-page.js";
 import { usePageState } from "../../app/use-page-state.js";
-import type { BackupResult } from "./ShowFileModel.js";
 import { ShowFileViewModel } from "./ShowFileViewModel.js";
 import "./show-file-page.css";
 
-/** The browser saves the file under its name. */
-function save(backup: BackupResult): void {
-  const url = URL.createObjectURL(new Blob([backup.text], { type: "application/json" }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = backup.name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
-}
-
-/** "Back up to a file": the whole controller read into a show file, which the browser saves. */
+/** "Back up to a file": the whole controller read into a show file, saved by the platform (a download, a share sheet). */
 export function BackupPage() {
   const { viewModel, record, t } = usePageState(ShowFileViewModel);
-  const { backup, busy, phase } = record;
+  const { backup, busy, phase, problem } = record;
   return (
     <BasePage title={t("setting.backup")}>
       <div className="vm-show" data-testid="backup-page">
@@ -46,10 +35,15 @@ export function BackupPage() {
               type="button"
               className="vm-show-button"
               data-testid="backup-save"
-              onClick={() => save(backup)}
+              onClick={() => void viewModel.saveBackup()}
             >
               {t("showFile.save")}
             </button>
+            {problem && (
+              <p className="vm-show-problem" role="alert" data-testid="backup-problem">
+                {t(problem.key, problem.values)}
+              </p>
+            )}
           </>
         )}
       </div>

@@ -49,6 +49,32 @@ afterAll(async () => {
   await second?.close();
 });
 
+describe("back up to a file", () => {
+  it("hands the file to the platform as JSON, and a failed save is the page's text until one goes through", async () => {
+    const { vm, runtime } = viewModelAt(FIRST);
+    await vm.backup(new Date("2026-12-20T18:30:00Z"));
+    const saved: string[][] = [];
+    let refuse = true;
+    runtime.shell = {
+      ...runtime.shell,
+      saveTextFile: async (...args) => {
+        saved.push(args.map(String));
+        if (refuse) throw new Error("no room");
+      },
+    };
+    await vm.saveBackup();
+    expect(vm.value.problem).toEqual({ key: "showFile.saveFailed" });
+    expect(runtime.lines.some((line) => line.includes("no room"))).toBe(true);
+    refuse = false;
+    await vm.saveBackup();
+    expect(vm.value.problem).toBeUndefined();
+    expect(saved).toEqual([
+      ["ZXQ-V6-2026-12-20-18-30.show.json", text, "application/json"],
+      ["ZXQ-V6-2026-12-20-18-30.show.json", text, "application/json"],
+    ]);
+  });
+});
+
 describe("set up from a file", () => {
   it("lists the changes, writes nothing on no, and on yes leaves the second controller as the first", async () => {
     const { vm } = viewModelAt(SECOND);

@@ -4,6 +4,7 @@
 
 import type { AppRuntime } from "../../app/app-runtime.js";
 import { ViewModel } from "../../app/view-model.js";
+import { errorStack } from "../../platform/errors.js";
 import type { ControllerSession } from "../../show/controller-session.js";
 import type { Refusal } from "../../show/restore.js";
 import type { ShowFile } from "../../show/show-file.js";
@@ -85,6 +86,19 @@ export class ShowFileViewModel extends ViewModel<ShowFileModel> {
     } catch (error) {
       this._set({ phase: "idle", busy: undefined });
       this._failed(error);
+    }
+  }
+
+  /** Hands the file read to the platform (a download, a share sheet); a failure is the page's text. */
+  async saveBackup(): Promise<void> {
+    const { backup } = this.value;
+    if (!backup) return;
+    this._set({ problem: undefined });
+    try {
+      await this.runtime.shell.saveTextFile(backup.name, backup.text, "application/json");
+    } catch (error) {
+      this.runtime.logger.log(`show file save: ${errorStack(error)}`);
+      this._set({ problem: { key: "showFile.saveFailed" } });
     }
   }
 

@@ -5,7 +5,7 @@ import { App } from "@capacitor/app";
 import { Clipboard } from "@capacitor/clipboard";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
-import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { Filesystem } from "@capacitor/filesystem";
 import { Preferences as PreferencesPlugin } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
 import { SocketError } from "../errors.js";
@@ -96,8 +96,7 @@ export async function createNativePlatform(win: Window): Promise<NativePlatform>
         platform,
         app: App,
         clipboard: Clipboard,
-        writeCacheFile: (path, data) =>
-          Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8 }),
+        filesystem: Filesystem,
         share: Share,
       },
       languageTag,

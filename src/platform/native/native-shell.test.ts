@@ -1,3 +1,5 @@
+import type { WriteFileOptions } from "@capacitor/filesystem";
+import type { ShareOptions } from "@capacitor/share";
 import { describe, expect, it } from "vitest";
 import type { WebShellEnvironment } from "../web/web-shell.js";
 import { NativeShell } from "./native-shell.js";
@@ -33,20 +35,24 @@ function shell(platform: "android" | "ios", languageTag = "zh-Hant-TW", faults: 
       calls.push(`copy ${string}`);
     },
   };
-  const writeCacheFile = async (path: string, text: string) => {
-    if (faults.write) throw faults.write;
-    calls.push(`write ${path} ${text}`);
-    return { uri: `file:///cache/${path}` };
+  // The plugins' JavaScript calls as the native side answers them.
+  const filesystem = {
+    writeFile: async (options: WriteFileOptions) => {
+      if (faults.write) throw faults.write;
+      const { path, data, directory, encoding } = options;
+      calls.push(`write ${directory} ${encoding} ${path} ${data}`);
+      return { uri: `file:///cache/${path}` };
+    },
   };
   const share = {
-    share: async (options: { title?: string; files?: string[] }) => {
+    share: async (options: ShareOptions) => {
       calls.push(`share ${JSON.stringify(options)}`);
       if (faults.share) throw faults.share;
       return {};
     },
   };
   const native = new NativeShell(
-    { platform, app, clipboard, writeCacheFile, share },
+    { platform, app, clipboard, filesystem, share },
     languageTag,
     { log: (l) => lines.push(l) },
     env,
@@ -82,7 +88,7 @@ describe("the phone's shell", () => {
   });
 
   const NAME = "velmora-frames-20261220-183000.txt";
-  const wrote = `write ${NAME} header\n#1`;
+  const wrote = `write CACHE utf8 ${NAME} header\n#1`;
   const shared = `share {"title":"${NAME}","files":["file:///cache/${NAME}"]}`;
 
   // A web view does nothing with a blob download: the file goes through the cache and the share sheet.

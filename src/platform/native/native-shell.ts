@@ -1,9 +1,11 @@
+import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
+import type { SharePlugin } from "@capacitor/share";
 import { errorStack } from "../errors.js";
 import type { Logger } from "../ports.js";
 import { toDeviceLocale } from "../web/device-locale.js";
 import { WebShell, type WebShellEnvironment } from "../web/web-shell.js";
 
-/** The parts of the App and Clipboard plugins the shell uses. */
+/** The parts of the App, Clipboard, Filesystem and Share plugins the shell uses. */
 export interface NativeShellPlugins {
   /** "android" or "ios". */
   platform: string;
@@ -13,9 +15,8 @@ export interface NativeShellPlugins {
     getInfo(): Promise<{ version: string }>;
   };
   clipboard: { write(options: { string: string }): Promise<void> };
-  /** Filesystem's writeFile into the app's cache (Directory.Cache, UTF-8). */
-  writeCacheFile(path: string, text: string): Promise<{ uri: string }>;
-  share: { share(options: { title?: string; files?: string[] }): Promise<unknown> };
+  filesystem: Pick<FilesystemPlugin, "writeFile">;
+  share: Pick<SharePlugin, "share">;
 }
 
 /** What the Share plugin rejects with on both systems when the user closes its sheet. */
@@ -62,7 +63,13 @@ export class NativeShell extends WebShell {
    * app, mail or a chat with support. Closing the sheet is no failure.
    */
   override async saveTextFile(fileName: string, text: string): Promise<void> {
-    const { uri } = await this._plugins.writeCacheFile(fileName, text);
+    // The cache needs no storage permission, and Android's FileProvider shares it (file_paths.xml).
+    const { uri } = await this._plugins.filesystem.writeFile({
+      path: fileName,
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
     try {
       await this._plugins.share.share({ title: fileName, files: [uri] });
     } catch (error) {

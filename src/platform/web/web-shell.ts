@@ -78,10 +78,10 @@ export class WebShell implements Shell {
   }
 
   /** A download of the text; the browser shows where it went. */
-  async saveTextFile(fileName: string, text: string): Promise<void> {
+  async saveTextFile(fileName: string, text: string, mediaType = "text/plain"): Promise<void> {
     const url = this._env.url ?? URL;
     const { document } = this._env;
-    const href = url.createObjectURL(new Blob([text], { type: "text/plain;charset=utf-8" }));
+    const href = url.createObjectURL(new Blob([text], { type: `${mediaType};charset=utf-8` }));
     const link = document.createElement("a");
     link.href = href;
     link.download = fileName;
