@@ -49,6 +49,12 @@ export class CommitLedger<W extends object> {
     return this._entries.get(window)?.confirmed;
   }
 
+  /** The geometry last sent for `window` while a commit is still on its way; undefined otherwise. */
+  inFlight(window: W): Geometry | undefined {
+    const e = this._entries.get(window);
+    return e && e.pending > 0 ? e.lastSent : undefined;
+  }
+
   /** A commit goes out; call `settle` with its outcome. */
   sent(
     window: W,

@@ -222,6 +222,24 @@ describe.each(GENERATIONS)("layout page, generation $gen ($model)", ({ gen, mode
     expect(writes()).toBe(1);
   });
 
+  it("the send key's commit, then the field left while it is on its way (the overlay takes the focus): one write", async () => {
+    const { page } = opened;
+    type(page, "width", "700");
+    page.submit();
+    page.blurred("width");
+    await until(() => !page.unsent("width").getSnapshot(), "answer");
+    await settle();
+    expect(sim.inspect.window(1).width).toBe(700);
+    expect(writes()).toBe(1);
+    // Typed again while that write travels: the new value still goes out when the field is left.
+    type(page, "width", "640");
+    page.submit();
+    type(page, "width", "600");
+    page.blurred("width");
+    await until(() => sim.inspect.window(1).width === 600, "second answer");
+    expect(writes()).toBe(3);
+  });
+
   it("a held '+' steps locally and goes out as one commit when let go", async () => {
     const { page } = opened;
     type(page, "width", "700");

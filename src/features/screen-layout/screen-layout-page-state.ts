@@ -144,10 +144,16 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
     this._focused = field;
   }
 
-  /** Leaving a field commits what it holds, as its "send" does, so a typed value is never lost. */
+  /**
+   * Leaving a field commits what it holds, as its "send" does, so a typed value is never lost; a
+   * value already on its way is not sent again (the send key's overlay takes the focus at once).
+   */
   blurred(field: InputField): void {
     if (this._focused === field) this._focused = undefined;
-    if (!this._gestureBlur && this.unsent(field).getSnapshot()) this.submit();
+    if (this._gestureBlur || !this.unsent(field).getSnapshot()) return;
+    const sent = this._ledger.inFlight(this.curScreen);
+    if (sent && this.inputs[field].text === String(sent[field])) return;
+    this.submit();
   }
 
   /**
