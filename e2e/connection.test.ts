@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ACCEPTED } from "./support/browser.js";
+import { ACCEPTED, systemBack } from "./support/browser.js";
 import { browserSuite } from "./support/browser-suite.js";
 
 const ADDRESS = "127.0.0.86";
@@ -96,8 +96,8 @@ describe("connection checks, find-device and the tiles", () => {
 
   it("the browser's back on the main page keeps the page", async () => {
     const page = await start();
-    await page.goBack();
-    await page.goBack();
+    await systemBack(page);
+    await systemBack(page);
     expect(await page.getByTestId("main-title").textContent()).toBe(TITLE);
     expect(page.url()).toBe(suite.stack.gateway.url);
   });

@@ -8,7 +8,7 @@ import { describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../server/gateway.js";
 import type { AutomatedWindow } from "../src/app/automation.js";
 import type { RouteExtra } from "../src/app/routes.js";
-import { type Device, PHONE, TOUCH_PHONE } from "./support/browser.js";
+import { type Device, PHONE, systemBack, TOUCH_PHONE } from "./support/browser.js";
 import { browserSuite } from "./support/browser-suite.js";
 import { checkPageRules } from "./support/page-rules.js";
 
@@ -76,7 +76,7 @@ const layers = (page: Page) => page.locator(".vm-layer").count();
 /** The system back action until only the main page is left (a page may have opened a dialog). */
 async function backToMain(page: Page): Promise<void> {
   for (let count = await layers(page); count > 1; count--) {
-    await page.goBack();
+    await systemBack(page);
     await expect.poll(() => layers(page)).toBe(count - 1);
   }
 }

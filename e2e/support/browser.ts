@@ -1,4 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { expect } from "vitest";
 import { findChromium } from "./chromium.js";
 
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
@@ -78,3 +79,20 @@ export function toastTexts(page: Page): Promise<string[]> {
 
 /** Already accepted, so the page goes straight to its check. */
 export const ACCEPTED: Prefs = { isFirstOpen: false };
+
+/**
+ * The browser's back button, returning once the page has re-armed its guard entry and the browser
+ * holds it again. The browser goes back through the history as it holds it, and it learns of the
+ * page's pushState a moment after the page made it: a second back before that leaves the page.
+ */
+export async function systemBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const current = async () => (await cdp.send("Page.getNavigationHistory")).currentIndex;
+    const armed = await current();
+    await page.goBack();
+    await expect.poll(current).toBe(armed);
+  } finally {
+    await cdp.detach();
+  }
+}
