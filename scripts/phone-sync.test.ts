@@ -32,7 +32,8 @@ beforeAll(async () => {
   await mkdir(path.join(dir, "dist"));
   await writeFile(path.join(dir, "dist", "index.html"), "<!doctype html><title>velmora</title>\n");
   sync = await run(process.execPath, [path.join(ROOT, "scripts", "capacitor.cjs"), "sync"], { cwd: dir });
-});
+  // Copying the projects and the sync's child process took 26 s under a load of about 90.
+}, 180_000);
 
 afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
