@@ -88,7 +88,11 @@ export async function openContext(
       wifiLocalPort: 0,
     };
   }
+  // A controller named on the command line is asked directly: a broadcast to 255.255.255.255 would
+  // go out to the whole network and never reach a controller on loopback.
   if (options.broadcast !== undefined) overrides.broadcastAddress = options.broadcast;
+  else if (options.controller !== undefined && simulator === undefined)
+    overrides.broadcastAddress = options.controller.ip;
   if (options.bind !== undefined)
     overrides.bindAddress = options.bind === "0.0.0.0" ? undefined : options.bind;
 

@@ -268,6 +268,26 @@ describe("--via ethernet", () => {
   });
 });
 
+describe("--controller without --broadcast", () => {
+  // A simulator started on its own, on the controller's usual ports: the connection check must go to
+  // the address given, since a broadcast to 255.255.255.255 never reaches a controller on loopback.
+  const OWN = "127.0.32.10";
+  let own: ControllerSimulator;
+  beforeAll(async () => {
+    own = await ControllerSimulator.start({ model: "ZXQ-S12", address: OWN });
+  });
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  it.each(["wifi", "ethernet"])("probe --via %s reaches it", async (via) => {
+    const run = await velmora(["--controller", OWN, "--bind", OWN, "--via", via, "--json", "probe"]);
+    expect(run.err).toBe("");
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.out)).toMatchObject({ connection: { via, ip: OWN }, model: "ZXQ-S12" });
+  });
+});
+
 describe("restore", () => {
   it("--dry-run lists the changes and writes nothing", async () => {
     forget(second);

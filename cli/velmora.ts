@@ -86,7 +86,11 @@ export async function main(argv: readonly string[], io: CliIo): Promise<number> 
         .default("wifi"),
     )
     .option("--bind <ADDR>", "local address of the UDP sockets", ipv4)
-    .option("--broadcast <ADDR>", "where the connection check is sent", ipv4)
+    .option(
+      "--broadcast <ADDR>",
+      "where the connection check is sent (default: --controller's address, else 255.255.255.255)",
+      ipv4,
+    )
     .option("--json", "one JSON document on stdout, nothing else there")
     .option("--log", "every frame on stderr (the Wi-Fi password masked)")
     .option("--simulator <MODEL>", "a simulated controller of this model in this process, on loopback")
