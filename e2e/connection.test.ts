@@ -51,7 +51,7 @@ describe("connection checks, find-device and the tiles", () => {
         String(width),
         String(height),
       ]);
-      expect(await dialog.locator("h2").textContent()).toBe("搜索结果");
+      expect(await dialog.locator("h2").textContent()).toBe("Search result");
       if (close === "image") await page.getByRole("button", { name: "close" }).click();
       else await page.mouse.click(20, 640);
       await expect.poll(() => dialog.count()).toBe(0);

@@ -17,7 +17,7 @@ export function IPConfigDialog({
   const { t } = useTranslation();
   const close = useClosePage();
   const rows: [string, string][] = [
-    ["IP地址", context.runtime.link.baseData.ip],
+    [t("main.ipAddress"), context.runtime.link.baseData.ip],
     [t("main.controller_type"), typeName],
     [t("userMode.width"), String(width)],
     [t("userMode.height"), String(height)],
@@ -25,7 +25,7 @@ export function IPConfigDialog({
   return (
     <div className="vm-main-info" role="dialog" aria-modal="true" aria-labelledby="vm-info-title">
       <div className="vm-main-card vm-info-card">
-        <h2 id="vm-info-title">搜索结果</h2>
+        <h2 id="vm-info-title">{t("main.searchResult")}</h2>
         {rows.map(([label, value]) => (
           <div className="vm-info-row" key={label}>
             <div className="vm-info-label">{label}</div>
