@@ -292,13 +292,16 @@ export class BaseViewState<VM extends AnyViewModel> extends ViewState<VM> {
    * notification applies it, so when memory holds it the notification is sent now and the wall
    * shows what the page shows.
    */
-  settleUnknownWrite(message: string, readBack: ReadBack): void {
+  settleUnknownWrite(message: string, readBack: ReadBack, finishLate?: () => void): void {
     this.showFailure(LinkFailure.timeOut.code, message, []);
     readBack((holds) => {
       if (this.viewModel.isDisposed) return;
       if (holds === undefined) this.runtime.showToast(this.t("failure.unknownStateUnread"));
       else if (!holds) this.runtime.showToast(this.t("notice.notApplied"));
       else if (this.viewModel.gen !== 3) this.runtime.showToast(this.t("notice.applied"));
+      // A write with follow-ups of its own (the window resets after a wall size) finishes them,
+      // and its notification with them.
+      else if (finishLate) finishLate();
       else this._notifyLate();
     });
   }

@@ -55,7 +55,10 @@ function outcome(t: T, entry: FrameLogEntry): string {
 function withTranslation(t: T, text: string): string {
   const explanation = explainFailure(text);
   if (!explanation) return text;
-  const translated = t(explanation.key, { ...explanation.values, reason: undefined });
+  // Called through a plain signature: the typed one's instantiation over every key grows past
+  // what the checker follows as the translation files grow.
+  const translate = t as unknown as (key: string, values: Record<string, unknown>) => string;
+  const translated = translate(explanation.key, { ...explanation.values, reason: undefined });
   return translated === text ? text : `${text} (${translated})`;
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerSimulator } from "../../../simulator/index.js";
 import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
 import { type OverlayProbe, openPageState } from "../../test-support/page-state-harness.js";
@@ -157,6 +157,54 @@ describe.each(GENERATIONS)(
       expect(sim.inspect.windows()).toEqual(before);
       expect(sim.inspect.requests().map((r) => r.command)).toEqual([VERSION, write]);
     });
+
+    it.each([
+      ["carried out late", { delayMs: 2000 }],
+      ["never carried out", { noReply: true as const }],
+    ])(
+      "a size write %s: the fields end on the controller's size, and it is said which",
+      async (how, fault) => {
+        const before = sim.inspect.ledSize();
+        const late = how === "carried out late";
+        // A size the wall does not have yet.
+        const size = { width: before.width === 1280 ? 1024 : 1280, height: 720 };
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+        try {
+          sim.faults.inject({ target: write, times: 1, ...fault });
+          typed(size.width, size.height);
+          page._floatingActionButton();
+          // The size write itself: on generation 3 to byte 1378 (an earlier test's window resets may
+          // still be arriving), on generations 1 and 2 a DSP write ("cmd" 0x31; reads are 0x36).
+          const sizeWrite = ({ command, data }: { command: number; data: number[] }) =>
+            command === write && (gen === 3 ? data[0] === 0x62 && data[1] === 0x05 : data[0] === 0x31);
+          await until(() => sim.inspect.requests().some(sizeWrite), "size write received");
+          await vi.advanceTimersByTimeAsync(5000);
+          await until(() => runtime.toasts.length >= 2, "read back");
+        } finally {
+          vi.useRealTimers();
+        }
+        await settle();
+        const held = sim.inspect.ledSize();
+        expect(held).toEqual(late ? size : before);
+        expect([page.textOf("width"), page.textOf("height")]).toEqual([
+          String(held.width),
+          String(held.height),
+        ]);
+        expect(runtime.toasts).toEqual([
+          "连接超时",
+          late ? (gen === 3 ? "notice.appliedLate" : "notice.applied") : "notice.notApplied",
+        ]);
+        if (gen === 3 && late) {
+          // The windows fitted to the wall the controller took, and the wall told.
+          const min = page.supportMinLEDSize;
+          expect(sim.inspect.windows().map((w) => [w.x, w.y, w.width, w.height])).toEqual(
+            sim.inspect.windows().map(() => [0, 0, min.width, min.height]),
+          );
+          expect(sim.inspect.writesSinceNotify()).toBe(0);
+        }
+        expect(overlay.shown).toBe(false);
+      },
+    );
   },
 );
 

@@ -2,7 +2,12 @@
 // steps, and the write with the generation-3 window resets after it.
 
 import type { AppRuntime } from "../../app/app-runtime.js";
-import { BaseViewState, type LoadingIndicator } from "../../app/base-view-state.js";
+import {
+  BaseViewState,
+  type LoadingIndicator,
+  leavesStateUnknown,
+  type ReadBack,
+} from "../../app/base-view-state.js";
 import type { SendCommandOperate } from "../../app/link-api.js";
 import type { Gen } from "../../device/gen.js";
 import {
@@ -14,7 +19,7 @@ import {
   supportedSizes,
 } from "../../device/index.js";
 import { FIXED_TEXTS } from "../../link/fixed-texts.js";
-import type { IMCommandSendMsg } from "../../protocol/index.js";
+import { IMCommandSendMsg } from "../../protocol/index.js";
 import type { Confirm } from "../../ui/confirmation.js";
 import { ScreenParamViewModel } from "./ScreenParamViewModel.js";
 import { fieldValue, minusText, plusText } from "./screen-parameters-commands.js";
@@ -141,6 +146,20 @@ export class ScreenParametersPageState extends BaseViewState<ScreenParamViewMode
       height: Math.trunc(this.supportMinLEDSize.height),
     };
     this.showLoading();
+    let sent = false;
+    let count = 0;
+    let reported = false;
+    // A time-out or a dropped link once the size is out: the controller may hold it. Read back;
+    // when it does, generation 3 still needs its windows fitted and the notification.
+    const failed = (code: number, message: string, data?: readonly unknown[]) => {
+      if (reported) return;
+      reported = true;
+      if (!sent || !leavesStateUnknown(code)) {
+        this.showFailure(code, message, data);
+        return;
+      }
+      this.settleUnknownWrite(message, this._sizeReadBack(size), () => this._resetAfterLateSize(count, min));
+    };
     const operate = this.sendCommand2((info) => {
       this._gen = info.gen;
       if (info.gen === 3 && !resetsConfirmed) {
@@ -155,6 +174,8 @@ export class ScreenParametersPageState extends BaseViewState<ScreenParamViewMode
           `screen_param_page    supportMinLEDSize:${sizeText(this.supportMinLEDSize)} `,
         );
       }
+      sent = true;
+      count = info.supportScreenNumber;
       return this.viewModel.sendToChangeParam(
         size.width,
         size.height,
@@ -169,11 +190,56 @@ export class ScreenParametersPageState extends BaseViewState<ScreenParamViewMode
           if (count > 0) this.addCommand(this.commitScreenInfoChangeByGen3(1, count, operate, min), operate);
           this.addCommand(this.notifyTS(), operate);
         },
-        this.showFailure,
+        failed,
       );
-    }, this.showFailure);
+    }, failed);
     this._confirmed = operate;
     return operate;
+  }
+
+  /** The wall size as the controller holds it, into the fields; it holds the write when it is `size`. */
+  private _sizeReadBack(size: Size): ReadBack {
+    return (done) => {
+      const failed = () => done(undefined);
+      const held = { width: 0, height: 0 };
+      this.sendCommand2(() => {
+        const reads = this.viewModel.getLEDHeightAndWidth(failed);
+        let left = reads.length;
+        return reads.map(
+          (read) =>
+            new IMCommandSendMsg(
+              read.command,
+              read.request,
+              (data) => {
+                read.successCallback(data);
+                held.width = Number(this.textOf("width"));
+                held.height = Number(this.textOf("height"));
+                if (--left === 0) done(held.width === size.width && held.height === size.height);
+              },
+              read.failureCallback,
+            ),
+        );
+      }, failed);
+    };
+  }
+
+  /**
+   * Generation 3, a size the controller took after all: every window fitted to it, then the
+   * notification; the page says so once that is answered.
+   */
+  private _resetAfterLateSize(count: number, min: Size): void {
+    const told = () => {
+      if (!this.viewModel.isDisposed) this.runtime.showToast(this.t("notice.appliedLate"));
+    };
+    const operate = this.sendCommand2(() => [
+      count > 0 ? this.commitScreenInfoChangeByGen3(1, count, operate, min, told) : this._notifyThen(told),
+    ]);
+    this._confirmed = operate;
+  }
+
+  private _notifyThen(done?: () => void): IMCommandSendMsg {
+    const notify = this.notifyTS();
+    return done ? new IMCommandSendMsg(notify.command, notify.request, done, notify.failureCallback) : notify;
   }
 
   /**
@@ -186,6 +252,8 @@ export class ScreenParametersPageState extends BaseViewState<ScreenParamViewMode
     count: number,
     operate: SendCommandOperate,
     min: Size = this.supportMinLEDSize,
+    /** Heard once the final notification is answered. */
+    done?: () => void,
   ): IMCommandSendMsg {
     return this.viewModel.commitScreenInfo(
       index,
@@ -193,7 +261,9 @@ export class ScreenParametersPageState extends BaseViewState<ScreenParamViewMode
       Math.trunc(min.height),
       () =>
         this.addCommand(
-          index < count ? this.commitScreenInfoChangeByGen3(index + 1, count, operate, min) : this.notifyTS(),
+          index < count
+            ? this.commitScreenInfoChangeByGen3(index + 1, count, operate, min, done)
+            : this._notifyThen(done),
           operate,
         ),
       (code, message, data) => {
