@@ -136,7 +136,7 @@ describe.each(GENERATIONS)("user modes, generation $gen ($model)", ({ gen, model
 
   it("marks the current mode when its reply is handled before the count's", async () => {
     // The count's reply is held back and overtaken by the current mode's.
-    sim.faults.inject({ target: 0x61, times: 1, delayMs: 60, outOfTurn: true });
+    sim.faults.inject({ target: 0x61, times: 1, delayMs: 500, outOfTurn: true });
     h.page.checkUserMode();
     await until(() => h.page.viewModel.value.currentMode !== undefined, "current mode");
     expect(modes(h)).toHaveLength(16);
