@@ -28,6 +28,7 @@ import {
   type StoredWindow,
   storedWindows,
   type WindowSetup,
+  wallReads,
   windowsFromRead,
 } from "../src/show/controller-setup.js";
 import {
@@ -230,6 +231,7 @@ export async function window(c: Run, index: number, options: WindowOptions) {
   await reach(c);
   const session = c.context.session;
   let read: Uint8Array = new Uint8Array();
+  const wall: { width?: number; height?: number } = {};
   const { info } = await session.send([
     ({ info, ok, fail }) => [
       checkRAM(
@@ -237,6 +239,7 @@ export async function window(c: Run, index: number, options: WindowOptions) {
         ok((data) => (read = data)),
         fail,
       ),
+      ...wallReads(info.gen, wall, ok, fail),
     ],
   ]);
   const all = windowsFromRead(info, read);
@@ -271,6 +274,18 @@ export async function window(c: Run, index: number, options: WindowOptions) {
       );
   }
   const target: WindowSetup = { ...current, ...change };
+  // As on the layout page, an open window that is placed or opened stays on the wall (a switch alone
+  // is still taken for a window a smaller wall left hanging over its edge).
+  const placed = (["open", "x", "y", "width", "height"] as const).some((f) => fields.has(f));
+  const checked = placed && target.open;
+  if (checked && wall.width !== undefined && target.x + target.width > wall.width)
+    throw new NotTakenError(
+      `window ${index} would end at x ${target.x + target.width}, past the wall's width ${wall.width}`,
+    );
+  if (checked && wall.height !== undefined && target.y + target.height > wall.height)
+    throw new NotTakenError(
+      `window ${index} would end at y ${target.y + target.height}, past the wall's height ${wall.height}`,
+    );
   const freezeMask = isGen12(info.gen)
     ? all.reduce(
         (mask, w) => ((w.index === index ? target.freeze : w.freeze) ? mask | (1 << (w.index - 1)) : mask),

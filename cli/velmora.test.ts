@@ -232,6 +232,18 @@ describe("window N", () => {
     expect(run.code).toBe(1);
     expect(run.err).toMatch(reason);
   });
+  // The layout page keeps every window on the wall, and a backup of a window past it is a file
+  // restore refuses: the command line takes no such change either.
+  it.each([
+    [["1", "--x", "10"], "window 1 would end at x 1930, past the wall's width 1920"],
+    [["2", "--open", "on", "--y", "900"], "window 2 would end at y 1440, past the wall's height 1080"],
+  ])("refuses window %j past the wall, writing nothing", async (args, reason) => {
+    forget(second);
+    const run = await velmora([...at(B, second), "window", ...args]);
+    expect(run.err).toContain(reason);
+    expect(run.code).toBe(1);
+    expect(writes(second)).toBe(0);
+  });
 });
 
 describe("modes", () => {
