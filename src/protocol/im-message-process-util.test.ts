@@ -139,7 +139,10 @@ describe("unstuffing any received bytes (property)", () => {
   it("matches it on large frames too, which take the run-copying path", () => {
     // Long plain runs with special bytes scattered in them, as in a memory read.
     const run = fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 0, maxLength: 120 });
-    const special = fc.array(fc.constantFrom(0xa5, 0xa6, 0x5a, 0x5b, 0x01, 0x02), { maxLength: 3 });
+    // 0xA4 and 0xA7 stop the word scan without being special.
+    const special = fc.array(fc.constantFrom(0xa5, 0xa6, 0x5a, 0x5b, 0x01, 0x02, 0xa4, 0xa7), {
+      maxLength: 3,
+    });
     const large = fc
       .array(fc.tuple(run, special), { minLength: 10, maxLength: 40 })
       .map((parts) => parts.flatMap(([plain, specials]) => [...plain, ...specials]));

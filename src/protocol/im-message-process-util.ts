@@ -131,69 +131,62 @@ export function stuffByte(out: Uint8Array, o: number, b: number): number {
 // read holds few bytes that need decoding, and a byte-at-a-time loop costs several times a copy.
 const LARGE_FRAME = 512;
 
-/** True when none of the four bytes of `w` is 0xA4–0xA7 or 0x5A–0x5B (a superset of the special bytes). */
-function isPlainWord(w: number): boolean {
-  const a = (w & 0xfcfcfcfc) ^ 0xa4a4a4a4;
-  const b = (w & 0xfefefefe) ^ 0x5a5a5a5a;
-  // Classic "has a zero byte" test on both.
-  return ((((a - 0x01010101) & ~a) | ((b - 0x01010101) & ~b)) & 0x80808080) === 0;
-}
-
-function isSpecial(b: number): boolean {
-  return b === FRAME_START || b === FRAME_END || b === ESCAPE_A || b === ESCAPE_B;
-}
-
-/** The same decoding as the loop above, with plain runs found a word at a time and copied whole. */
+/** The same decoding as `unstuffInto`, with plain runs found a word at a time and copied whole. */
 function depackageLarge(frame: Uint8Array): Uint8Array {
   const n = frame.length;
   const out = new Uint8Array(n);
   const lead = (4 - (frame.byteOffset & 3)) & 3;
   const words = new Uint32Array(frame.buffer, frame.byteOffset + lead, (n - lead) >> 2);
+  const wordCount = words.length;
   let o = 0;
   let held = -1;
-  let runStart = 0;
   let i = 0;
-  const flush = (to: number) => {
-    if (to - runStart > 48) out.set(frame.subarray(runStart, to), o);
-    else for (let k = runStart; k < to; k++) out[o + k - runStart] = frame[k];
-    o += to - runStart;
-  };
   while (i < n) {
-    if (held === -1 && i >= lead && ((i - lead) & 3) === 0) {
-      let k = (i - lead) >> 2;
-      while (k < words.length && isPlainWord(words[k])) k++;
-      const j = lead + 4 * k;
-      if (j > i) {
-        i = j;
-        continue;
-      }
-    }
     const b = frame[i];
-    if (held === -1 && !isSpecial(b)) {
+    if (STUFFED_EXTRA[b] === 1) {
       i++;
+      if (b === FRAME_START || b === FRAME_END) continue;
+      // An escape after an escape: the first is copied unchanged.
+      if (held !== -1) out[o++] = held;
+      held = b;
       continue;
     }
-    flush(i);
-    i++;
-    runStart = i;
-    if (b === FRAME_START || b === FRAME_END) continue;
     if (held !== -1) {
       const pair = held;
       held = -1;
-      if (b === 0x02) {
-        out[o++] = pair === ESCAPE_A ? FRAME_START : FRAME_END;
-        continue;
-      }
-      if (b === 0x01) {
-        out[o++] = pair;
+      if (b === 0x02 || b === 0x01) {
+        out[o++] = b === 0x01 ? pair : pair === ESCAPE_A ? FRAME_START : FRAME_END;
+        i++;
         continue;
       }
       out[o++] = pair;
     }
-    if (b === ESCAPE_A || b === ESCAPE_B) held = b;
-    else runStart = i - 1; // a plain byte after a lone escape starts the next run
+    // A plain run from i: bytes up to the next word boundary, then whole words with none of
+    // 0xA4–0xA7 or 0x5A–0x5B (a superset of the special bytes; the classic "has a zero byte" test
+    // on both), then bytes again up to the next special one.
+    let p = i + 1;
+    for (;;) {
+      while (p < n && (p < lead || ((p - lead) & 3) !== 0) && STUFFED_EXTRA[frame[p]] === 0) p++;
+      if (p >= n || STUFFED_EXTRA[frame[p]] === 1) break;
+      let k = (p - lead) >> 2;
+      while (k < wordCount) {
+        const w = words[k];
+        const x = (w & 0xfcfcfcfc) ^ 0xa4a4a4a4;
+        const y = (w & 0xfefefefe) ^ 0x5a5a5a5a;
+        if (((((x - 0x01010101) & ~x) | ((y - 0x01010101) & ~y)) & 0x80808080) !== 0) break;
+        k++;
+      }
+      p = lead + 4 * k;
+      // The word that stopped the scan (or the tail after the last word), byte by byte.
+      const end = k < wordCount ? p + 4 : n;
+      while (p < end && STUFFED_EXTRA[frame[p]] === 0) p++;
+      if (p < end || p >= n) break;
+    }
+    if (p - i > 48) out.set(frame.subarray(i, p), o);
+    else for (let k = i; k < p; k++) out[o + k - i] = frame[k];
+    o += p - i;
+    i = p;
   }
-  flush(n);
   if (held !== -1) out[o++] = held;
   return out.subarray(0, o);
 }
@@ -320,7 +313,11 @@ export class FrameReceiver {
   private _room(extra: number): void {
     const needed = this._length + extra;
     if (needed <= this._buffer.length) return;
-    const grown = new Uint8Array(Math.max(needed, this._buffer.length * 2));
+    // Room for as much again: a 64 KiB read arrives as one large chunk and a short rest, and
+    // growing only by doubling the old size would copy the large part a second time.
+    const grown = new Uint8Array(
+      Math.max(needed, Math.min(needed * 2, this._maxFrame), this._buffer.length * 2),
+    );
     grown.set(this._buffer.subarray(0, this._length));
     this._buffer = grown;
   }
