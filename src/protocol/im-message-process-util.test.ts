@@ -276,6 +276,27 @@ describe("FrameReceiver", () => {
     expect(receive(new FrameReceiver(), ...chunks).map((f) => f.length)).toEqual(lengths);
   });
 
+  it("keeps each receiver's frame its own while large frames interleave across receivers", () => {
+    // Receivers hand large gather buffers on between frames: one that is mid-frame keeps its own.
+    const other = [...stuff([0x10, 0xf0, 0x01, 0xf1, 0x10, 0, 8, 0, 0, 0x61, 0, ...Array(9000).fill(7), 0])];
+    const first = new FrameReceiver();
+    const second = new FrameReceiver();
+    const got: [string, number[]][] = [];
+    const [a1, a2] = chunked(largest, 70_000);
+    const [b1, b2] = chunked(other, 5000);
+    first.push(a1, (f) => got.push(["first", [...f]]));
+    second.push(b1, (f) => got.push(["second", [...f]]));
+    second.push(b2, (f) => got.push(["second", [...f]]));
+    second.push(b1, (f) => got.push(["second", [...f]]));
+    first.push(a2, (f) => got.push(["first", [...f]]));
+    second.push(b2, (f) => got.push(["second", [...f]]));
+    expect(got).toEqual([
+      ["second", other],
+      ["first", largest],
+      ["second", other],
+    ]);
+  });
+
   it.each<[string, number[][]]>([
     [
       "a stream without an end byte, in 64 KiB reads",

@@ -222,6 +222,12 @@ export class FrameTooLongError extends Error {
  * allocation per byte or per chunk: a frame that arrived in one chunk is handed on as a view of it;
  * one spread over several is gathered in a buffer that grows by doubling and is reused.
  */
+// Gather buffers past this size go back to a spare slot once their frame is handed on: each send
+// operation has its own receiver, and a 64 KiB read would otherwise allocate and zero 128 KiB anew.
+const SPARE_FROM = 4096;
+const NO_BYTES = new Uint8Array(0);
+let spare: Uint8Array | undefined;
+
 export class FrameReceiver {
   // The frame so far when it began in an earlier chunk: its bytes in `_buffer[0.._length)`.
   private _buffer = new Uint8Array(256);
@@ -237,6 +243,7 @@ export class FrameReceiver {
   reset(): void {
     this._length = 0;
     this._state = ReceiveState.OutsideFrame;
+    this._release();
   }
 
   /**
@@ -271,6 +278,7 @@ export class FrameReceiver {
           const length = this._length;
           this._length = 0;
           onFrame(this._buffer.subarray(0, length));
+          this._release();
         }
         i = j + 1;
         continue;
@@ -315,11 +323,22 @@ export class FrameReceiver {
     if (needed <= this._buffer.length) return;
     // Room for as much again: a 64 KiB read arrives as one large chunk and a short rest, and
     // growing only by doubling the old size would copy the large part a second time.
-    const grown = new Uint8Array(
-      Math.max(needed, Math.min(needed * 2, this._maxFrame), this._buffer.length * 2),
-    );
+    const size = Math.max(needed, Math.min(needed * 2, this._maxFrame), this._buffer.length * 2);
+    let grown: Uint8Array;
+    if (spare !== undefined && spare.length >= size) {
+      grown = spare;
+      spare = undefined;
+    } else grown = new Uint8Array(size);
     grown.set(this._buffer.subarray(0, this._length));
     this._buffer = grown;
+  }
+
+  /** Between frames: a large gather buffer goes to the spare slot for the next receiver that grows. */
+  private _release(): void {
+    const buffer = this._buffer;
+    if (buffer.length <= SPARE_FROM) return;
+    if (spare === undefined || spare.length < buffer.length) spare = buffer;
+    this._buffer = NO_BYTES;
   }
 
   private _appendByte(b: number): void {
