@@ -225,12 +225,12 @@ export class FrameTooLongError extends Error {
 // Gather buffers past this size go back to a spare slot once their frame is handed on: each send
 // operation has its own receiver, and a 64 KiB read would otherwise allocate and zero 128 KiB anew.
 const SPARE_FROM = 4096;
-const NO_BYTES = new Uint8Array(0);
-let spare: Uint8Array | undefined;
+const NO_BYTES: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+let spare: Uint8Array<ArrayBuffer> | undefined;
 
 export class FrameReceiver {
   // The frame so far when it began in an earlier chunk: its bytes in `_buffer[0.._length)`.
-  private _buffer = new Uint8Array(256);
+  private _buffer = NO_BYTES;
   private _length = 0;
   private _state = ReceiveState.OutsideFrame;
 
@@ -324,7 +324,7 @@ export class FrameReceiver {
     // Room for as much again: a 64 KiB read arrives as one large chunk and a short rest, and
     // growing only by doubling the old size would copy the large part a second time.
     const size = Math.max(needed, Math.min(needed * 2, this._maxFrame), this._buffer.length * 2);
-    let grown: Uint8Array;
+    let grown: Uint8Array<ArrayBuffer>;
     if (spare !== undefined && spare.length >= size) {
       grown = spare;
       spare = undefined;
