@@ -323,6 +323,22 @@ describe.each(GENERATIONS)("layout page, generation $gen ($model)", ({ gen, mode
       },
     );
 
+    it("a window the page shows but the controller holds closed stays on the canvas after the read-back", async () => {
+      const { page } = opened;
+      const w2 = page.viewModel.screens[1];
+      page.switchWindow(w2);
+      page.editor.changeSelection(1);
+      expect(sim.inspect.window(2).open).toBe(false);
+      await timedOut({ delayMs: 2000 }, () => {
+        type(page, "width", "700");
+        page.submit();
+      });
+      expect(page.curScreen).toBe(w2);
+      expect([w2.isShow, w2.isOpen]).toEqual([true, true]);
+      expect(page.editor.visibleItems()).toContain(1);
+      expect(page.inputs.width.text).toBe(String(sim.inspect.window(2).width));
+    });
+
     it("a commit the controller never carried out: the page goes back to what it holds, and says so", async () => {
       const { page, runtime } = opened;
       const before = sim.inspect.window(1).width;

@@ -529,7 +529,15 @@ export class ScreenLayoutPageState extends BaseViewState<ScreenLayoutViewModel> 
       this.sendCommand2(
         (info) => [
           this.viewModel.checkRAM((data) => {
+            // Whether the canvas shows the window is the page's own (the picker sends nothing), and
+            // the write did not touch it: the window stays drawn while it is current.
+            const { isShow, isOpen } = window;
             if (decodeWindows(info.gen, [window], ramUnits(data), "layout") === 0) return failed();
+            if (window.isShow !== isShow || window.isOpen !== isOpen)
+              window.change((s) => {
+                s.isShow = isShow;
+                s.isOpen = isOpen;
+              });
             this._ledger.confirm(window, geometryOf(window));
             if (window.isChoice) this._takeGeometry(window);
             if (window === this.curScreen) this._record = this.record.withSelectedSource(window.source);
