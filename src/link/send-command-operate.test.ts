@@ -1,7 +1,7 @@
 import type * as net from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SocketError } from "../platform/errors.js";
-import type { Network } from "../platform/ports.js";
+import type { AbandonSignal, Network } from "../platform/ports.js";
 import {
   type CheckVersionACK,
   hexText,
@@ -510,7 +510,7 @@ describe("a connection attempt nobody answers", () => {
 
   it("is abandoned at the time-out rather than left to the system's own limit", async () => {
     const test = testLink("127.0.0.113");
-    let signal: AbortSignal | undefined;
+    let signal: AbandonSignal | undefined;
     const hanging: Network = {
       connectTcp: (_host, _port, options) => {
         signal = options?.signal;

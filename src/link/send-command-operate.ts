@@ -19,6 +19,7 @@ import {
   RequestParam,
   toUint8,
 } from "../protocol/index.js";
+import { Abandon } from "./abandon.js";
 import { FIXED_TEXTS, fixedText } from "./fixed-texts.js";
 import type { FrameLog, FrameLogEntry, FrameTransport } from "./frame-log.js";
 import type { FailureKind } from "./frame-log-kinds.js";
@@ -115,7 +116,7 @@ export class SendCommandOperate {
   // commands to it.
   private _callbacksRunning = 0;
   // Aborted at the time-out: a connection attempt nobody waits for any more is dropped.
-  private readonly _connecting = new AbortController();
+  private readonly _connecting = new Abandon();
   // The frame log, when the runtime keeps one, and each command's sent entry, so that its reply and
   // its failure name it.
   private readonly _frameLog: FrameLog | undefined;
@@ -185,7 +186,7 @@ export class SendCommandOperate {
       start = this.sendStart(commands);
       this._startEntry = this._sentEntries.get(start.command);
       const socket = await this._link.network.connectTcp(this.ip, this.port, {
-        signal: this._connecting.signal,
+        signal: this._connecting,
         firstBytes: start.frame,
       });
       if (this._phase !== "open") {

@@ -35,9 +35,20 @@ export interface UdpBindOptions {
   firstDatagram?: { bytes: Uint8Array; host: string; port: number };
 }
 
+/**
+ * What a connection attempt needs of an abort signal; an `AbortSignal` is one. The link passes a
+ * lighter one of its own: in Node an `AbortSignal` costs some 15 µs per listener, a tenth of a
+ * loopback send operation.
+ */
+export interface AbandonSignal {
+  readonly aborted: boolean;
+  addEventListener(type: "abort", listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: "abort", listener: () => void): void;
+}
+
 export interface ConnectOptions {
   /** Aborting drops an attempt still in progress, which then rejects with a SocketError. */
-  signal?: AbortSignal;
+  signal?: AbandonSignal;
   /**
    * Written as soon as the connection is made. An adapter that relays its sockets sends them
    * together with the connect request, a round trip sooner; a connection that fails takes them along.

@@ -2,13 +2,13 @@
 // operation ("no route to host") while its prompt is open. The first operation is tried again until
 // the user has answered or its caller gives up, instead of ending in a link failure.
 import { errorStack, SocketError } from "../errors.js";
-import type { Logger, Network, UdpSocket } from "../ports.js";
+import type { AbandonSignal, Logger, Network, UdpSocket } from "../ports.js";
 
 /** EHOSTUNREACH, as the iOS plugins pass it on. */
 export const PROMPT_REFUSAL_CODE = "65";
 export const PROMPT_RETRY_MS = 1000;
 
-function pause(ms: number, signal?: AbortSignal): Promise<void> {
+function pause(ms: number, signal?: AbandonSignal): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, ms);
     signal?.addEventListener(

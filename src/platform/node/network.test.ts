@@ -1,6 +1,7 @@
 import * as dgram from "node:dgram";
 import * as net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { Abandon } from "../../link/abandon.js";
 import { SocketError } from "../errors.js";
 import type { UdpSocket } from "../ports.js";
 import { NodeNetwork } from "./network.js";
@@ -95,31 +96,48 @@ describe("a socket's first bytes", () => {
 describe("NodeNetwork.connectTcp with an abort signal", () => {
   const OWN_HOST = "127.0.0.112";
 
-  it.each([
-    ["before the call", true],
-    ["while the attempt is in progress", false],
-  ])("drops the attempt when aborted %s; a made connection ignores the signal", async (_case, early) => {
-    const server = net.createServer((socket) => socket.on("data", (data) => socket.write(data)));
-    cleanup.push(() => server.close());
-    const port = await new Promise<number>((resolve) =>
-      server.listen(0, OWN_HOST, () => resolve((server.address() as net.AddressInfo).port)),
-    );
-    const controller = new AbortController();
-    if (early) controller.abort();
-    const attempt = network.connectTcp(OWN_HOST, port, { signal: controller.signal });
-    controller.abort();
-    const error = await rejection(attempt);
-    expect(error.code).toBe("ABORT_ERR");
-    expect(error.message).toBe("connection attempt abandoned");
+  // The link's own light signal and a standard one: the adapter takes either.
+  const signals = {
+    AbortSignal: () => {
+      const controller = new AbortController();
+      return { signal: controller.signal, abort: () => controller.abort() };
+    },
+    Abandon: () => {
+      const abandon = new Abandon();
+      return { signal: abandon, abort: () => abandon.abort() };
+    },
+  };
 
-    const later = new AbortController();
-    const connection = await network.connectTcp(OWN_HOST, port, { signal: later.signal });
-    later.abort();
-    const echoed = new Promise<Uint8Array>((resolve) => connection.onData(resolve));
-    connection.write(Uint8Array.of(7));
-    expect([...(await echoed)]).toEqual([7]);
-    connection.close();
-  });
+  it.each([
+    ["before the call", true, "AbortSignal"],
+    ["while the attempt is in progress", false, "AbortSignal"],
+    ["before the call", true, "Abandon"],
+    ["while the attempt is in progress", false, "Abandon"],
+  ] as const)(
+    "drops the attempt when aborted %s; a made connection ignores the signal (%s)",
+    async (_case, early, kind) => {
+      const server = net.createServer((socket) => socket.on("data", (data) => socket.write(data)));
+      cleanup.push(() => server.close());
+      const port = await new Promise<number>((resolve) =>
+        server.listen(0, OWN_HOST, () => resolve((server.address() as net.AddressInfo).port)),
+      );
+      const controller = signals[kind]();
+      if (early) controller.abort();
+      const attempt = network.connectTcp(OWN_HOST, port, { signal: controller.signal });
+      controller.abort();
+      const error = await rejection(attempt);
+      expect(error.code).toBe("ABORT_ERR");
+      expect(error.message).toBe("connection attempt abandoned");
+
+      const later = signals[kind]();
+      const connection = await network.connectTcp(OWN_HOST, port, { signal: later.signal });
+      later.abort();
+      const echoed = new Promise<Uint8Array>((resolve) => connection.onData(resolve));
+      connection.write(Uint8Array.of(7));
+      expect([...(await echoed)]).toEqual([7]);
+      connection.close();
+    },
+  );
 });
 
 describe("NodeNetwork.bindUdp", () => {
