@@ -154,10 +154,25 @@ function liveTarget(w: StoredWindow, live: WindowSetup | undefined): WindowSetup
 
 const notify = (gen: Gen) => (gen === 3 ? 1 : 0);
 
-/** Writes of one window with every field set (the count a plan shows). */
-function windowWriteCount(gen: Gen, w: WindowSetup, fields: readonly WindowField[]): number {
+/**
+ * Writes of one window with every field set (the count a plan shows). `cropMode`: its generation-3
+ * source word is in crop mode when the write is built, which adds the write that leaves it.
+ */
+function windowWriteCount(
+  gen: Gen,
+  w: WindowSetup,
+  fields: readonly WindowField[],
+  cropMode: boolean,
+): number {
   const all = new Set(fields);
-  return windowWrites(gen, w, w, all, { ok: () => () => {}, fail: () => {} }).length;
+  return windowWrites(
+    gen,
+    w,
+    w,
+    all,
+    { ok: () => () => {}, fail: () => {} },
+    { cropMode: gen === 3 && cropMode },
+  ).length;
 }
 
 /** The plan: what would change, item by item, in the order the restore writes it. */
@@ -166,6 +181,9 @@ export function planRestore(file: ShowFile, current: ControllerSetup, options: R
   if (reason) throw new RestoreRefusedError(reason);
   const gen = current.generation;
   const items: PlanItem[] = [];
+  // Crop mode of each live window as the run leaves it item by item (a cut-out window is in crop
+  // mode), so that every item's count is known before the first write.
+  const crop = new Map(current.windows.map((w) => [w.index, w.cutOut]));
   const notRestorable: NotRestorable[] = [];
   if (isGen12(gen) && file.windowCount > MAPPED_WINDOWS)
     notRestorable.push({ kind: "windowsAboveFour", from: MAPPED_WINDOWS + 1, to: file.windowCount });
@@ -203,6 +221,7 @@ export function planRestore(file: ShowFile, current: ControllerSetup, options: R
             gen,
             liveTarget(w, undefined),
             STORED_FIELDS.filter((f) => f !== "source" || w.source),
+            crop.get(w.index) ?? w.cutOut,
           ),
         0,
       ) +
@@ -210,6 +229,7 @@ export function planRestore(file: ShowFile, current: ControllerSetup, options: R
       1 +
       notify(gen);
     items.push({ kind: "saveMode", mode: mode.mode, stored: now !== undefined, changes, writes });
+    for (const w of writable) crop.set(w.index, w.cutOut);
   }
   const inFile = new Set(file.modes.map((m) => m.mode));
   const others = current.modes.map((m) => m.mode).filter((m) => !inFile.has(m));
@@ -218,13 +238,16 @@ export function planRestore(file: ShowFile, current: ControllerSetup, options: R
 
   const modesChanged = items.some((item) => item.kind === "saveMode");
   if (inFile.has(file.currentMode)) {
-    if (file.currentMode !== current.currentMode)
+    if (file.currentMode !== current.currentMode) {
+      for (const w of file.modes.find((m) => m.mode === file.currentMode)?.windows ?? [])
+        crop.set(w.index, w.cutOut);
       items.push({
         kind: "loadMode",
         from: current.currentMode,
         to: file.currentMode,
         writes: 1 + notify(gen),
       });
+    }
   } else if (file.currentMode !== current.currentMode) {
     notRestorable.push({ kind: "currentModeNotStored", mode: file.currentMode });
   }
@@ -232,7 +255,10 @@ export function planRestore(file: ShowFile, current: ControllerSetup, options: R
   const layoutMoved = modesChanged || items.some((item) => item.kind === "loadMode" || item.kind === "wall");
   if (liveChanges.length > 0 || layoutMoved) {
     const writable = file.windows.filter((w) => isWritableWindow(gen, w.index));
-    const writes = writable.reduce((sum, w) => sum + windowWriteCount(gen, w, WINDOW_FIELDS), 0);
+    const writes = writable.reduce(
+      (sum, w) => sum + windowWriteCount(gen, w, WINDOW_FIELDS, crop.get(w.index) ?? w.cutOut),
+      0,
+    );
     // Generations 1 and 2 write their one freeze word once, not per window.
     const freezeWrites = isGen12(gen) ? 1 - writable.length : 0;
     items.push({ kind: "windows", changes: liveChanges, writes: writes + freezeWrites + notify(gen) });
@@ -243,7 +269,7 @@ export function planRestore(file: ShowFile, current: ControllerSetup, options: R
 // ---- running the plan ----
 
 export interface RestoreEvents {
-  /** Writes answered so far of the writes planned (the total grows when an item needs more). */
+  /** Writes answered so far of the plan's writes: the total is the plan's and stays. */
   progress?(done: number, total: number): void;
   itemStarted?(item: PlanItem): void;
   itemDone?(item: PlanItem): void;
@@ -421,7 +447,7 @@ export async function runPlan(
   plan: RestorePlan,
   events: RestoreEvents = {},
 ): Promise<RestoreRun> {
-  let total = plan.items.reduce((sum, item) => sum + item.writes, 0);
+  const total = plan.items.reduce((sum, item) => sum + item.writes, 0);
   let done = 0;
   const finished: PlanItem[] = [];
   const live: LiveWindows = { windows: undefined };
@@ -437,8 +463,9 @@ export async function runPlan(
           answers++;
           if (answers <= reads) return;
           itemWrites++;
+          // Held within the item's planned share, should the controller's state have moved since the read.
+          if (itemWrites > item.writes) return;
           done++;
-          if (itemWrites > item.writes) total++;
           events.progress?.(done, total);
         },
       });
@@ -449,9 +476,9 @@ export async function runPlan(
         notDone: plan.items.slice(k + 1),
       };
     }
-    // An item that needed fewer writes than planned: the total follows what was really sent.
+    // An item that needed fewer writes than planned counts as its planned share once done.
     if (itemWrites < item.writes) {
-      total -= item.writes - itemWrites;
+      done += item.writes - itemWrites;
       events.progress?.(done, total);
     }
     finished.push(item);

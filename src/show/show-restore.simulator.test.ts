@@ -108,6 +108,9 @@ describe.each(SETUPS)("backup and restore on $model", ({ model, a, b, source }) 
   it("restores onto a second controller that then holds the same on every restorable item", async () => {
     const sim = await startSecond();
     const session = sessionFor(b);
+    // A cut-out window on the second: its source word is in crop mode, which a source write first leaves.
+    const before = await readSetup(session);
+    await setWindow(session, before, { ...before.windows[1], source, cutOut: true });
     const plan = await prepareRestore(session, file, { deleteOthers: true });
     expect(plan.items.map((item) => item.kind)).toEqual([
       "wall",
@@ -130,8 +133,11 @@ describe.each(SETUPS)("backup and restore on $model", ({ model, a, b, source }) 
     expect(result.run.failed).toBeUndefined();
     expect(result.differences).toEqual([]);
     expect(restorable(sim, writable)).toEqual(restorable(first, writable));
-    const [done, total] = progress[progress.length - 1];
-    expect(done).toBe(total);
+    // The total is the plan's from the first write on, and the count only climbs to it.
+    const planned = plan.items.reduce((sum, item) => sum + item.writes, 0);
+    expect(new Set(progress.map(([, t]) => t))).toEqual(new Set([planned]));
+    expect(progress.map(([d]) => d)).toEqual(progress.map((_, k) => k + 1));
+    expect(progress[progress.length - 1][0]).toBe(planned);
     // Nothing is left to do: the same restore again plans nothing.
     expect((await prepareRestore(session, file, { deleteOthers: true })).items).toEqual([]);
   });
