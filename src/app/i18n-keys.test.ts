@@ -52,11 +52,30 @@ function keysIn(source: string, namespaces: ReadonlySet<string>): string[] {
 const english = readLocale("en_US");
 const namespaces = new Set(Object.keys(english).map((k) => k.split(".")[0]));
 
+const PLURAL = /_(zero|one|two|few|many|other)$/;
+/** A key as the code names it: without the plural suffix i18next adds for a count. */
+const baseKey = (key: string) => key.replace(PLURAL, "");
+const baseKeys = (texts: Record<string, unknown>) => [...new Set(Object.keys(texts).map(baseKey))].sort();
+const englishBases = new Set(baseKeys(english));
+
 describe("translation files", () => {
   it.each(SUPPORTED_LOCALES.filter((l) => l !== "en_US"))("%s has exactly the keys of en_US", (locale) => {
-    const texts = readLocale(locale);
-    expect(Object.keys(texts).sort()).toEqual(Object.keys(english).sort());
+    expect(baseKeys(readLocale(locale))).toEqual(baseKeys(english));
   });
+
+  it.each([...SUPPORTED_LOCALES])(
+    "%s gives each counted text exactly the plural forms it needs",
+    (locale) => {
+      const texts = readLocale(locale);
+      const needed = new Intl.PluralRules(locale.replace("_", "-")).resolvedOptions().pluralCategories.sort();
+      const forms = new Map<string, string[]>();
+      for (const key of Object.keys(texts).filter((k) => PLURAL.test(k)))
+        forms.set(baseKey(key), [...(forms.get(baseKey(key)) ?? []), key.slice(baseKey(key).length + 1)]);
+      for (const [key, found] of forms) expect({ key, forms: found.sort() }).toEqual({ key, forms: needed });
+      // A counted text has no plain form beside its plural ones.
+      expect([...forms.keys()].filter((key) => key in texts)).toEqual([]);
+    },
+  );
 
   it.each([...SUPPORTED_LOCALES])("%s holds a non-empty text for every key", (locale) => {
     const empty = Object.entries(readLocale(locale))
@@ -68,7 +87,7 @@ describe("translation files", () => {
   it("holds every key the source names", () => {
     const missing = SCANNED.flatMap(sourceFiles).flatMap((file) =>
       keysIn(readFileSync(path.join(ROOT, file), "utf8"), namespaces)
-        .filter((key) => !(key in english))
+        .filter((key) => !englishBases.has(key))
         .map((key) => `${file}: ${key}`),
     );
     expect(missing).toEqual([]);

@@ -3,7 +3,12 @@
 // languages are checked against this file by the translation tests.
 import type english from "../../assets/i18n/en_US.json";
 
-export type TranslationKey = keyof typeof english;
+type PluralForm = "zero" | "one" | "two" | "few" | "many" | "other";
+
+/** A counted text, one key per plural form (suffix _one, _other and so on), is named without the suffix. */
+type PluralBase<K> = K extends `${infer Base}_${PluralForm}` ? Base : K;
+
+export type TranslationKey = PluralBase<keyof typeof english>;
 
 /** The text of a key in the active language. */
 export type Translate = (key: TranslationKey) => string;

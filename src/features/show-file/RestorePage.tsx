@@ -66,7 +66,9 @@ export function RestorePage() {
             )}
             {(plan.kept.length > 0 || deleteOthers) && (
               <>
-                {plan.kept.length > 0 && <p>{t("showFile.kept", { modes: plan.kept.join(", ") })}</p>}
+                {plan.kept.length > 0 && (
+                  <p>{t("showFile.kept", { count: plan.kept.length, modes: plan.kept.join(", ") })}</p>
+                )}
                 <button
                   type="button"
                   className="vm-show-toggle"

@@ -90,13 +90,19 @@ describe("set up from a file", () => {
 
     vm.setDeleteOthers(true);
     expect(vm.value.plan?.items.map((item) => item.kind)).toContain("deleteMode");
+    const items = vm.value.plan?.items ?? [];
     const asked: unknown[] = [];
     await vm.restore(async (confirmation) => {
       asked.push(confirmation);
       return true;
     });
     expect(asked).toEqual([
-      expect.objectContaining({ message: "showFile.confirm", action: "showFile.confirmAction" }),
+      {
+        message: "showFile.confirm",
+        action: "showFile.confirmAction",
+        // The items listed, and the writes they take apart from them.
+        values: { count: items.length, writes: items.reduce((sum, item) => sum + item.writes, 0) },
+      },
     ]);
     expect(vm.value.phase).toBe("done");
     expect(vm.value.outcome).toEqual({ differences: [], stopped: undefined, readBackFailed: false });

@@ -162,7 +162,8 @@ export class ShowFileViewModel extends ViewModel<ShowFileModel> {
     const yes = await confirm({
       message: "showFile.confirm",
       action: "showFile.confirmAction",
-      values: { count: writes },
+      // The items the plan lists, and separately the writes they take.
+      values: { count: plan.items.length, writes },
     });
     if (!yes || this.isDisposed) return;
     this._set({ phase: "writing", progress: { done: 0, total: writes }, outcome: undefined });
