@@ -39,10 +39,12 @@ import {
   READ_TIME_OUT,
   type RestorePlan,
   restore,
+  type WindowChange,
   wallStages,
 } from "../src/show/restore.js";
 import { parseShowFile, showFileOf, showFileText } from "../src/show/show-file.js";
 import {
+  FIELD_NAMES,
   isWritableWindow,
   WINDOW_FIELDS,
   type WindowField,
@@ -206,7 +208,7 @@ function windowRow(w: WindowSetup): string[] {
 }
 
 /** The fields' names as the options spell them. */
-const WINDOW_HEADER = ["#", ...WINDOW_FIELDS.map((f) => (f === "cutOut" ? "cut-out" : f))];
+const WINDOW_HEADER = ["#", ...WINDOW_FIELDS.map((f) => FIELD_NAMES[f])];
 
 export async function windows(c: Run) {
   await reach(c);
@@ -434,8 +436,8 @@ export async function backup(c: Run, file: string, write: (file: string, text: s
 const size = (s: { width: number; height: number }) => `${s.width} x ${s.height}`;
 
 export function itemText(item: PlanItem): string {
-  const fields = (changes: { index: number; fields: string[] }[]) =>
-    changes.map((ch) => `window ${ch.index}: ${ch.fields.join(", ")}`).join("; ");
+  const fields = (changes: WindowChange[]) =>
+    changes.map((ch) => `window ${ch.index}: ${ch.fields.map((f) => FIELD_NAMES[f]).join(", ")}`).join("; ");
   switch (item.kind) {
     case "wall":
       return `wall ${size(item.from)} -> ${size(item.to)}`;
@@ -469,21 +471,31 @@ export function notRestorableText(item: NotRestorable): string {
   }
 }
 
-function printPlan(c: Run, plan: RestorePlan): void {
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** The plan as the user reads it: the items counted apart from the writes they take. */
+export function planLines(plan: Pick<RestorePlan, "items" | "kept" | "notRestorable">): string[] {
   const writes = plan.items.reduce((sum, item) => sum + item.writes, 0);
-  say(
-    c,
+  const lines = [
     plan.items.length === 0
       ? "Nothing to change: the controller holds what the file holds."
-      : `Changes (${writes} writes):`,
-  );
-  for (const item of plan.items) say(c, `  ${itemText(item)}`);
+      : `${counted(plan.items.length, "change", "changes")} (${counted(writes, "write", "writes")}):`,
+  ];
+  for (const item of plan.items) lines.push(`  ${itemText(item)}`);
+  const [modes, are, them] = plan.kept.length === 1 ? ["mode", "is", "it"] : ["modes", "are", "them"];
   if (plan.kept.length > 0)
-    say(c, `Kept: stored modes ${plan.kept.join(", ")} are not in the file (--delete-others deletes them)`);
+    lines.push(
+      `Kept: stored ${modes} ${plan.kept.join(", ")} ${are} not in the file (--delete-others deletes ${them})`,
+    );
   if (plan.notRestorable.length > 0) {
-    say(c, "Not restorable:");
-    for (const item of plan.notRestorable) say(c, `  ${notRestorableText(item)}`);
+    lines.push("Not restorable:");
+    for (const item of plan.notRestorable) lines.push(`  ${notRestorableText(item)}`);
   }
+  return lines;
+}
+
+function printPlan(c: Run, plan: RestorePlan): void {
+  for (const line of planLines(plan)) say(c, line);
 }
 
 function planDocument(plan: RestorePlan) {

@@ -24,6 +24,7 @@ import {
 } from "./controller-setup.js";
 import type { ShowFile } from "./show-file.js";
 import {
+  FIELD_NAMES,
   freezeWord,
   isWritableWindow,
   WINDOW_FIELDS,
@@ -500,13 +501,14 @@ export interface Difference {
 }
 
 export function differenceText(d: Difference): string {
+  const field = d.field && FIELD_NAMES[d.field];
   const where = {
     wall: "wall",
     brightness: "brightness",
     currentMode: "current mode",
-    window: `window ${d.window} ${d.field}`,
+    window: `window ${d.window} ${field}`,
     mode: `mode ${d.mode}`,
-    modeWindow: `mode ${d.mode} window ${d.window} ${d.field}`,
+    modeWindow: `mode ${d.mode} window ${d.window} ${field}`,
   }[d.item];
   return `${where}: file ${JSON.stringify(d.file)}, controller ${JSON.stringify(d.controller)}`;
 }

@@ -41,6 +41,20 @@ export const WINDOW_FIELDS: readonly WindowField[] = [
   "cutOut",
 ];
 
+/** The fields as the user reads them in texts, the names of the command line's options. */
+export const FIELD_NAMES: Readonly<Record<WindowField, string>> = {
+  open: "open",
+  x: "x",
+  y: "y",
+  width: "width",
+  height: "height",
+  source: "source",
+  orientation: "orientation",
+  black: "black",
+  freeze: "freeze",
+  cutOut: "cut-out",
+};
+
 /** Callbacks for each command built: one success callback per command. */
 export interface Callbacks {
   ok(): SuccessCallback;
