@@ -61,6 +61,7 @@ describe("the Wi-Fi password in the diagnostics", () => {
       ADDRESS,
       { prefs: { connectType: 1 } },
       () => closed++,
+      async () => true,
     );
     page._wifiName.text = "Stage-Left";
     page._wifiPwd.text = PASSWORD;

@@ -1,6 +1,7 @@
 import { BasePage } from "../../app/base-page.js";
-import { useClosePage } from "../../app/global-provider.js";
+import { useBuildContext, useClosePage } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
+import { CustomDialog } from "../../ui/custom-dialog.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
 import { WifiPageState } from "./wifi-page-state.js";
 import "../../ui/form-page.css";
@@ -9,7 +10,10 @@ import "./wifi-page.css";
 /** The name and password of the access point the controller's Wi-Fi module opens. */
 export function WifiPage() {
   const close = useClosePage();
-  const { state, t } = usePageState(WifiPageState, close);
+  const context = useBuildContext();
+  const { state, t } = usePageState(WifiPageState, close, (confirmation) =>
+    CustomDialog.showAlertDialog(context, confirmation),
+  );
 
   return (
     <BasePage title={state.titleName()}>
@@ -32,7 +36,7 @@ export function WifiPage() {
             type="button"
             className="vm-wifi-clear"
             data-testid="wifi-clear"
-            onClick={() => state.clearPWD()}
+            onClick={() => void state.clearPWD()}
           >
             {t("setting.wifiConfig.clear")}
           </button>

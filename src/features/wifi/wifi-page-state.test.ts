@@ -4,6 +4,7 @@ import { REPLY_PASSWORD, wrongFieldCountReplies } from "../../test-support/modul
 import type { NodeTestRuntime } from "../../test-support/node-test-runtime.js";
 import { openPageState } from "../../test-support/page-state-harness.js";
 import { settle, until } from "../../test-support/until.js";
+import type { Confirmation } from "../../ui/confirmation.js";
 import { ETHERNET_NOT_SUPPORTED_LOG, WifiPageState } from "./wifi-page-state.js";
 
 const ADDRESS = "127.0.14.21";
@@ -16,15 +17,20 @@ interface Opened {
 }
 
 /** The store at its defaults (name "ZXQ", channel "10"), the address the simulator's. */
-function openPage(connectType = 1): Opened {
+function openPage(connectType = 1, answer = true): Opened & { asked: Confirmation[] } {
   let closed = 0;
+  const asked: Confirmation[] = [];
   const { page, runtime, overlay } = openPageState(
     WifiPageState,
     ADDRESS,
     { prefs: { connectType }, translate: (key) => `t:${key}` },
     () => closed++,
+    async (confirmation: Confirmation) => {
+      asked.push(confirmation);
+      return answer;
+    },
   );
-  return { page, runtime, overlay: () => overlay.shown, closed: () => closed };
+  return { page, runtime, overlay: () => overlay.shown, closed: () => closed, asked };
 }
 
 function type(page: WifiPageState, name: string | undefined, password: string) {
@@ -77,13 +83,27 @@ describe("Wi-Fi page", () => {
     type(first.page, "Stage-Left", "s3cretpass");
     await first.page.setInfo();
     await until(() => first.runtime.toasts.length > 0, "rename");
-    const { page, runtime, closed } = openPage(2);
+    const { page, runtime, closed, asked } = openPage(2);
     expect(page._wifiName.text).toBe("ZXQ");
-    page.clearPWD();
+    void page.clearPWD();
     await until(() => runtime.toasts.length > 0, "clear");
+    expect(asked).toEqual([
+      { message: "setting.wifiConfig.confirmClear", action: "setting.wifiConfig.clear" },
+    ]);
     expect(runtime.toasts).toEqual(["t:setting.settingSuccess"]);
     expect(closed()).toBe(0);
     expect(sim.inspect.wifi()).toMatchObject({ ssid: "Stage-Left", mode: "0", pwd: "" });
+  });
+
+  it("clear, cancelled at its question, sends nothing and leaves the password on the module", async () => {
+    const before = sim.inspect.wifi();
+    const { page, runtime, overlay, asked } = openPage(1, false);
+    await page.clearPWD();
+    expect(asked).toHaveLength(1);
+    await settle();
+    expect(sim.inspect.counts()).toEqual({});
+    expect([runtime.toasts, overlay()]).toEqual([[], false]);
+    expect(sim.inspect.wifi()).toEqual(before);
   });
 
   it("through Ethernet nothing is sent; the page says so and stays open", async () => {
@@ -136,7 +156,7 @@ describe("Wi-Fi page", () => {
   it("a clear whose password field holds what the module cannot carry is refused before anything is sent", async () => {
     const { page, runtime } = openPage();
     type(page, "Stage-Left", "a,b");
-    page.clearPWD();
+    await page.clearPWD();
     expect(runtime.toasts).toEqual(["t:setting.wifiConfig.illegalCharacter"]);
     await settle();
     expect(sim.inspect.counts()).toEqual({});
@@ -192,7 +212,13 @@ describe("Wi-Fi page, a module on a five-digit port", () => {
 
   function open() {
     let closed = 0;
-    const opened = openPageState(WifiPageState, address, { translate: (key) => `t:${key}` }, () => closed++);
+    const opened = openPageState(
+      WifiPageState,
+      address,
+      { translate: (key) => `t:${key}` },
+      () => closed++,
+      async () => true,
+    );
     return { ...opened, closed: () => closed };
   }
 

@@ -7,6 +7,7 @@ import { CONNECT_TYPE_ETHERNET, wifiPortFromText } from "../../device/base-data.
 import { LinkFailure } from "../../link/index.js";
 import { errorStack } from "../../platform/errors.js";
 import type { UDPSendCommand } from "../../protocol/index.js";
+import type { Confirm } from "../../ui/confirmation.js";
 import { CustomTextInputController } from "../../ui/custom-text-input-controller.js";
 import { type ModuleEndpoint, WifiViewModel } from "./WifiViewModel.js";
 import { checkCarriable, checkWifiSet, type WifiRefusal } from "./wifi-checks.js";
@@ -24,6 +25,8 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
     loading: LoadingIndicator,
     /** Closes the page after a successful set. */
     private readonly _close: () => void,
+    /** Asked before the password is removed: the access point then opens to anyone in range. */
+    private readonly _confirm: Confirm,
   ) {
     super(runtime, loading);
     this._wifiName = new CustomTextInputController(runtime.link.baseData.ssid);
@@ -75,13 +78,18 @@ export class WifiPageState extends BaseViewState<WifiViewModel> {
    * before the write: the name field starts from the store, which may be older than a rename made
    * since (the store keeps its old name after a set), and clearing the password must not undo it.
    */
-  clearPWD(): void {
+  async clearPWD(): Promise<void> {
     const { wifiPassword } = this.viewModel.value;
     const refusal = checkCarriable("", wifiPassword);
     if (refusal) {
       this._toast(this._refusalText(refusal));
       return;
     }
+    const confirmed = await this._confirm({
+      message: "setting.wifiConfig.confirmClear",
+      action: "setting.wifiConfig.clear",
+    });
+    if (!confirmed || this.viewModel.isDisposed) return;
     this.showLoading();
     this._readModuleThenSend((module) =>
       this.viewModel.clearPWD(() => this._succeeded(false), this.showFailure, module),
