@@ -256,3 +256,21 @@ describe("socket ids and limits", () => {
     await expect.poll(() => again.events.map((e) => e.op)).toContain("udp.bound");
   });
 });
+
+describe("bytes from a controller towards the page", () => {
+  it("arrive whole and in order, each read one binary message under its socket's id", async () => {
+    const client = await connect();
+    tcpConnect(client, 4);
+    await client.next("tcp.connected", 4);
+    await expect.poll(() => peerSockets.length).toBe(1);
+    // Large reads travel as header and chunk fragments, small ones copied behind their header.
+    const pattern = Uint8Array.from({ length: 300 * 1024 + 7 }, (_, i) => (i * 31) & 0xff);
+    peerSockets[0].write(pattern.subarray(0, 3));
+    peerSockets[0].write(pattern.subarray(3));
+    peerSockets[0].end();
+    await client.next("closed", 4);
+    const frames = client.binaries.map((b) => decodeBinaryFrame(b));
+    expect(new Set(frames.map((f) => `${f.kind} ${f.id}`))).toEqual(new Set([`${FRAME_TCP_DATA} 4`]));
+    expect(Buffer.concat(frames.map((f) => f.bytes)).equals(pattern)).toBe(true);
+  });
+});

@@ -7,6 +7,7 @@ import {
   type BinaryFrame,
   decodeBinaryFrame,
   encodeBinaryFrame,
+  encodeBinaryHeader,
   type FirstDatagram,
   FORBIDDEN_CODE,
   FRAME_TCP_DATA,
@@ -40,6 +41,8 @@ export const MAX_SOCKETS_PER_PAGE = 16;
 export const MAX_BRIDGE_FRAME = 256 * 1024;
 
 const KiB = 1024;
+// Chunks up to this size are copied behind their header: one WebSocket frame costs less than two.
+const COPY_BELOW = 4 * KiB;
 
 /**
  * Back-pressure of one page's bridge, each direction on its own. Towards the page: the sockets
@@ -157,7 +160,11 @@ export class BridgeSession {
   /** Bytes of a socket towards the page, within the cap of that direction. */
   private _emitBinary(frame: Exclude<BinaryFrame, { kind: typeof FRAME_UDP_SEND }>): void {
     if (!this._open) return;
-    this._ws.send(encodeBinaryFrame(frame), this._onFlushedToPage);
+    if (frame.kind === FRAME_TCP_DATA && frame.bytes.length > COPY_BELOW) {
+      // One message in two fragments, header then the chunk as it came: no copy of the chunk.
+      this._ws.send(encodeBinaryHeader(frame), { binary: true, fin: false });
+      this._ws.send(frame.bytes, { binary: true, fin: true }, this._onFlushedToPage);
+    } else this._ws.send(encodeBinaryFrame(frame), this._onFlushedToPage);
     const level = this._ws.bufferedAmount;
     if (level > BRIDGE_LIMITS.maxBuffered) {
       this._cutOff(

@@ -306,7 +306,8 @@ export class BridgeNetwork implements Network {
       const event = parseGatewayEvent(data);
       this._handlers.get(event.id)?.event(event);
     } else if (data instanceof ArrayBuffer) {
-      const frame = decodeBinaryFrame(new Uint8Array(data));
+      // The message's buffer is this frame's alone: its bytes are handed on without a copy.
+      const frame = decodeBinaryFrame(new Uint8Array(data), { copy: false });
       this._handlers.get(frame.id)?.binary(frame);
     }
   }

@@ -197,13 +197,31 @@ function readAddress(view: DataView, offset: number): { host: string; port: numb
 }
 
 export function encodeBinaryFrame(frame: BinaryFrame): Uint8Array<ArrayBuffer> {
-  const header =
-    frame.kind === FRAME_TCP_DATA
-      ? TCP_HEADER
-      : frame.kind === FRAME_UDP_SEND
-        ? UDP_SEND_HEADER
-        : UDP_MESSAGE_HEADER;
-  const out = new Uint8Array(header + frame.bytes.length);
+  const out = new Uint8Array(headerLength(frame) + frame.bytes.length);
+  writeHeader(frame, out);
+  out.set(frame.bytes, out.length - frame.bytes.length);
+  return out;
+}
+
+/**
+ * The frame's header alone: a sender that writes it and then the bytes as the two fragments of one
+ * WebSocket message spares copying each chunk into a frame of its own.
+ */
+export function encodeBinaryHeader(frame: BinaryFrame): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(headerLength(frame));
+  writeHeader(frame, out);
+  return out;
+}
+
+function headerLength(frame: BinaryFrame): number {
+  return frame.kind === FRAME_TCP_DATA
+    ? TCP_HEADER
+    : frame.kind === FRAME_UDP_SEND
+      ? UDP_SEND_HEADER
+      : UDP_MESSAGE_HEADER;
+}
+
+function writeHeader(frame: BinaryFrame, out: Uint8Array<ArrayBuffer>): void {
   const view = new DataView(out.buffer);
   view.setUint8(0, frame.kind);
   view.setUint32(1, frame.id);
@@ -213,19 +231,21 @@ export function encodeBinaryFrame(frame: BinaryFrame): Uint8Array<ArrayBuffer> {
   } else if (frame.kind === FRAME_UDP_MESSAGE) {
     writeAddress(view, 5, frame.host, frame.port);
   }
-  out.set(frame.bytes, header);
-  return out;
 }
 
-/** The returned bytes are a copy: the caller may reuse its buffer. */
-export function decodeBinaryFrame(data: Uint8Array): BinaryFrame {
+/**
+ * The returned bytes are a copy, so the caller may reuse its buffer; with `copy: false` they are a
+ * view of `data`, for a caller whose buffer belongs to this one frame (a WebSocket message's own).
+ */
+export function decodeBinaryFrame(data: Uint8Array, { copy = true } = {}): BinaryFrame {
+  const rest = (from: number) => (copy ? data.slice(from) : data.subarray(from));
   if (data.length < TCP_HEADER) throw new BridgeProtocolError("binary frame too short");
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const kind = view.getUint8(0);
   const id = view.getUint32(1);
   switch (kind) {
     case FRAME_TCP_DATA:
-      return { kind, id, bytes: data.slice(TCP_HEADER) };
+      return { kind, id, bytes: rest(TCP_HEADER) };
     case FRAME_UDP_SEND: {
       if (data.length < UDP_SEND_HEADER) throw new BridgeProtocolError("udp send frame too short");
       return {
@@ -233,12 +253,12 @@ export function decodeBinaryFrame(data: Uint8Array): BinaryFrame {
         id,
         req: view.getUint32(5),
         ...readAddress(view, 9),
-        bytes: data.slice(UDP_SEND_HEADER),
+        bytes: rest(UDP_SEND_HEADER),
       };
     }
     case FRAME_UDP_MESSAGE: {
       if (data.length < UDP_MESSAGE_HEADER) throw new BridgeProtocolError("udp message frame too short");
-      return { kind, id, ...readAddress(view, 5), bytes: data.slice(UDP_MESSAGE_HEADER) };
+      return { kind, id, ...readAddress(view, 5), bytes: rest(UDP_MESSAGE_HEADER) };
     }
     default:
       throw new BridgeProtocolError(`unknown binary frame kind ${kind}`);
