@@ -39,6 +39,30 @@ export function BackArrow({ onClick }: { onClick: () => void }) {
   );
 }
 
+/** The title bar's refresh button, for a page whose opening read can be tried again. */
+export function RefreshAction({
+  label,
+  testId,
+  onClick,
+}: {
+  label: string;
+  testId: string;
+  onClick: () => void;
+}) {
+  const assetUrl = useAssetUrl();
+  return (
+    <button
+      type="button"
+      className="vm-title-action"
+      data-testid={testId}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <img src={assetUrl("assets/images/icon_refresh_white.png")} alt="" width={16} height={16} />
+    </button>
+  );
+}
+
 export const CommonTheme = {
   /** A page with a title bar over the body on a dark vertical gradient (the source switch page). */
   commonThemeScaffold(

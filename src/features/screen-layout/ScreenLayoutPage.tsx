@@ -7,7 +7,7 @@ import type { Screen, ScreenSnapshot } from "../../device/index.js";
 import { derived, sameFields } from "../../platform/observable.js";
 import { useAssetUrl } from "../../ui/asset-url.js";
 import { AutoRepeat } from "../../ui/auto-repeat.js";
-import { BackArrow, TitleBar } from "../../ui/common-theme.js";
+import { BackArrow, RefreshAction, TitleBar } from "../../ui/common-theme.js";
 import { CustomTextField } from "../../ui/custom-text-field.js";
 import { NumberOnlyInputFormatter } from "../../ui/number-only-input-formatter.js";
 import { SelectScreenDialog } from "../../ui/select-screen-dialog.js";
@@ -128,7 +128,6 @@ function fitWall(columnWidth: number, ledSize: { width: number; height: number }
 
 /** Where the windows are placed on the wall: inputs, canvas, operations and sources of one window. */
 export function ScreenLayoutPage() {
-  const assetUrl = useAssetUrl();
   const context = useBuildContext();
   const close = useClosePage();
   const view = useLayoutView();
@@ -162,15 +161,11 @@ export function ScreenLayoutPage() {
             leading={<BackArrow onClick={() => close()} />}
             actions={
               <>
-                <button
-                  type="button"
-                  className="vm-title-action"
-                  data-testid="layout-refresh"
-                  aria-label={t("screenLayout.refresh")}
+                <RefreshAction
+                  label={t("screenLayout.refresh")}
+                  testId="layout-refresh"
                   onClick={() => state.checkCurScreen()}
-                >
-                  <img src={assetUrl("assets/images/icon_refresh_white.png")} alt="" width={16} height={16} />
-                </button>
+                />
                 <button
                   type="button"
                   className="vm-layout-new"

@@ -4,6 +4,7 @@ import type { BuildContext } from "../../app/build-context.js";
 import { useBuildContext } from "../../app/global-provider.js";
 import { usePageState } from "../../app/use-page-state.js";
 import { useAssetUrl } from "../../ui/asset-url.js";
+import { RefreshAction } from "../../ui/common-theme.js";
 import { CustomDialog } from "../../ui/custom-dialog.js";
 import { ModeNotStoredDialog } from "./ModeNotStoredDialog.js";
 import { ReadUserModeDialog } from "./ReadUserModeDialog.js";
@@ -79,15 +80,7 @@ export function UserModePage() {
   };
 
   const refresh = (
-    <button
-      type="button"
-      className="vm-title-action"
-      data-testid="mode-refresh"
-      aria-label={t("userMode.refresh")}
-      onClick={() => view.checkUserMode()}
-    >
-      <img src={assetUrl("assets/images/icon_refresh_white.png")} alt="" width={16} height={16} />
-    </button>
+    <RefreshAction label={t("userMode.refresh")} testId="mode-refresh" onClick={() => view.checkUserMode()} />
   );
 
   return (
