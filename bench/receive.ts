@@ -34,8 +34,9 @@ function replyStream(dataLength: number): { stream: Uint8Array; frames: number }
 function receiveAll(stream: Uint8Array, chunk: number): number {
   const receiver = new FrameReceiver();
   let replies = 0;
-  const onFrame = (frame: Uint8Array) => {
-    const message = MessagePhy1.fromByteArray(IMMessageProcessUtil.depackagePHY0ToPHY1(frame));
+  // As the link takes them: the receiver unstuffs each frame while it looks for its end.
+  const onFrame = (_frame: Uint8Array, inner: Uint8Array) => {
+    const message = MessagePhy1.fromInner(inner);
     const response = BaseResponse.fromByteArray(message.data_field);
     if (response.status === 0) replies++;
   };

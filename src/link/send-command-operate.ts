@@ -318,10 +318,12 @@ export class SendCommandOperate {
 
   private _onData(chunk: Uint8Array): void {
     try {
-      this._receiver.push(chunk, (frame) => {
-        // The frame is a view of the receiver's buffer: processPackage reads it before its first await.
+      this._receiver.push(chunk, (frame, inner) => {
+        // Both are views of the receiver's buffers: processPackage reads them before its first await.
         this._logReceived("socket收到的完整数据包 --- ", frame);
-        this.processPackage(frame).catch((error: unknown) => this._onReceiveError(error));
+        this.processPackage(frame, false, undefined, inner).catch((error: unknown) =>
+          this._onReceiveError(error),
+        );
       });
     } catch (error) {
       if (error instanceof FrameTooLongError) this._endByOversizedFrame(error);
@@ -422,13 +424,16 @@ export class SendCommandOperate {
 
   // ---- shared reply handling ----
 
-  /** `from` is the datagram's sender; a TCP reply comes from the controller the operation reached. */
-  async processPackage(frame: Uint8Array, isUDP = false, from?: string): Promise<void> {
+  /**
+   * `from` is the datagram's sender; a TCP reply comes from the controller the operation reached.
+   * `inner` is the frame unstuffed, when the receiver has done that already.
+   */
+  async processPackage(frame: Uint8Array, isUDP = false, from?: string, inner?: Uint8Array): Promise<void> {
     const log = this._frameLog;
     const transport = isUDP ? "UDP" : "TCP";
     let message: MessagePhy1;
     try {
-      message = MessagePhy1.fromFrame(frame);
+      message = inner ? MessagePhy1.fromInner(inner) : MessagePhy1.fromFrame(frame);
     } catch (error) {
       if (!(error instanceof MessageTooShortError)) throw error;
       this._logReceived("socket收到的数据包   长度不足，丢弃 : ", frame);

@@ -93,10 +93,17 @@ describe("stuffing round trip (property)", () => {
   });
 });
 
-/** Feeds the chunks and returns a copy of every frame handed on. */
-function receive(receiver: FrameReceiver, ...chunks: number[][]): number[][] {
+/**
+ * Feeds the chunks and returns a copy of every frame handed on, after checking that the inner message
+ * handed on with it is the frame unstuffed on its own.
+ */
+function receive(receiver: FrameReceiver, ...chunks: ArrayLike<number>[]): number[][] {
   const frames: number[][] = [];
-  for (const chunk of chunks) receiver.push(chunk, (frame) => frames.push([...frame]));
+  for (const chunk of chunks)
+    receiver.push(chunk, (frame, inner) => {
+      expect([...inner]).toEqual([...unstuff(frame.slice())]);
+      frames.push([...frame]);
+    });
   return frames;
 }
 
@@ -123,6 +130,20 @@ function referenceUnstuff(frame: number[]): number[] {
   return out;
 }
 
+/**
+ * Long plain runs with the bytes that stop the word scan scattered in them, as in a memory read; 0xA4
+ * and 0xA7 stop it without being special.
+ */
+function runsWithStoppers(maxRun: number, minRuns: number, maxRuns: number): fc.Arbitrary<number[]> {
+  const run = fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: maxRun });
+  const stoppers = fc.array(fc.constantFrom(0xa5, 0xa6, 0x5a, 0x5b, 0x01, 0x02, 0xa4, 0xa7), {
+    maxLength: 3,
+  });
+  return fc
+    .array(fc.tuple(run, stoppers), { minLength: minRuns, maxLength: maxRuns })
+    .map((parts) => parts.flatMap(([plain, specials]) => [...plain, ...specials]));
+}
+
 describe("unstuffing any received bytes (property)", () => {
   it("matches the two-step description, whatever arrives", () => {
     const raw = fc.array(fc.oneof(fc.constantFrom(0xa5, 0xa6, 0x5a, 0x5b, 0x01, 0x02), byte), {
@@ -137,17 +158,8 @@ describe("unstuffing any received bytes (property)", () => {
   });
 
   it("matches it on large frames too, which take the run-copying path", () => {
-    // Long plain runs with special bytes scattered in them, as in a memory read.
-    const run = fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 0, maxLength: 120 });
-    // 0xA4 and 0xA7 stop the word scan without being special.
-    const special = fc.array(fc.constantFrom(0xa5, 0xa6, 0x5a, 0x5b, 0x01, 0x02, 0xa4, 0xa7), {
-      maxLength: 3,
-    });
-    const large = fc
-      .array(fc.tuple(run, special), { minLength: 10, maxLength: 40 })
-      .map((parts) => parts.flatMap(([plain, specials]) => [...plain, ...specials]));
     fc.assert(
-      fc.property(large, fc.integer({ min: 0, max: 3 }), (frame, offset) => {
+      fc.property(runsWithStoppers(120, 10, 40), fc.integer({ min: 0, max: 3 }), (frame, offset) => {
         // At any alignment: the fast path reads the frame a word at a time.
         const backing = new Uint8Array(frame.length + offset);
         backing.set(frame, offset);
@@ -249,6 +261,42 @@ describe("FrameReceiver", () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it("cuts and unstuffs large frames as the plain path does, at any alignment and chunking (property)", () => {
+    fc.assert(
+      fc.property(
+        // Stuffed, so that only the end byte is 0x5A.
+        fc.array(runsWithStoppers(300, 4, 12), { minLength: 1, maxLength: 3 }),
+        fc.array(fc.integer({ min: 1, max: 3000 }), { minLength: 1, maxLength: 8 }),
+        fc.integer({ min: 0, max: 3 }),
+        (inners, sizes, offset) => {
+          const frames = inners.map((m) => [...stuff(m)]);
+          const stream = frames.flat();
+          const chunks: Uint8Array[] = [];
+          for (let at = 0, k = 0; at < stream.length; k++) {
+            const piece = stream.slice(at, at + sizes[k % sizes.length]);
+            const backing = new Uint8Array(piece.length + offset);
+            backing.set(piece, offset);
+            chunks.push(backing.subarray(offset));
+            at += piece.length;
+          }
+          expect(receive(new FrameReceiver(), ...chunks)).toEqual(frames);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each<[string, number[], number[]]>([
+    ["an escape that ends one chunk, its partner the next", [0xa5, 0xa5, 0x01, 0xa6], [0x02, 0x03, 0x5a]],
+    ["an escape just before the end byte", [0xa5, 0xa5, 0x01, 0x5b], [0x5a]],
+    ["a start byte between an escape and its partner", [0xa5, 0xa5, 0xa6], [0xa5, 0x02, 0x5a]],
+  ])("hands on the inner message of %s", (_, first, second) => {
+    const receiver = new FrameReceiver();
+    const inner: number[][] = [];
+    for (const chunk of [first, second]) receiver.push(chunk, (_frame, m) => inner.push([...m]));
+    expect(inner).toEqual([referenceUnstuff([...first, ...second])]);
   });
 
   it("accepts Uint8Array chunks as well as number lists", () => {

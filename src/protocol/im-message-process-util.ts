@@ -8,6 +8,7 @@ const ESCAPE_A = 0xa6;
 const ESCAPE_B = 0x5b;
 
 let _scratch = new Uint8Array(1024);
+const NO_BYTES: Uint8Array<ArrayBuffer> = new Uint8Array(0);
 
 /** The decoder's work buffer; only used within one synchronous call. */
 function scratch(size: number): Uint8Array {
@@ -133,62 +134,124 @@ const LARGE_FRAME = 512;
 
 /** The same decoding as `unstuffInto`, with plain runs found a word at a time and copied whole. */
 function depackageLarge(frame: Uint8Array): Uint8Array {
-  const n = frame.length;
-  const out = new Uint8Array(n);
-  const lead = (4 - (frame.byteOffset & 3)) & 3;
-  const words = new Uint32Array(frame.buffer, frame.byteOffset + lead, (n - lead) >> 2);
-  const wordCount = words.length;
-  let o = 0;
-  let held = -1;
-  let i = 0;
-  while (i < n) {
-    const b = frame[i];
-    if (STUFFED_EXTRA[b] === 1) {
-      i++;
-      if (b === FRAME_START || b === FRAME_END) continue;
-      // An escape after an escape: the first is copied unchanged.
-      if (held !== -1) out[o++] = held;
-      held = b;
-      continue;
+  const unstuffer = new Unstuffer();
+  unstuffer.out = new Uint8Array(frame.length);
+  unstuffer.run(frame, 0, frame.length, false);
+  return unstuffer.out.subarray(0, unstuffer.finish());
+}
+
+/**
+ * The first index in `[p, to)` of `bytes` that holds one of the four stuffing bytes, or `to`. Whole
+ * words with none of 0xA4–0xA7 or 0x5A–0x5B (a superset of the four; the classic "has a zero byte"
+ * test on both) are passed over; `words` views `bytes` from index `lead` on.
+ */
+function plainRunEnd(bytes: Uint8Array, words: Uint32Array, lead: number, p: number, to: number): number {
+  // Words that lie wholly before `to`.
+  const wordEnd = (to - lead) >> 2;
+  for (;;) {
+    while (p < to && (p < lead || ((p - lead) & 3) !== 0)) {
+      if (STUFFED_EXTRA[bytes[p]] === 1) return p;
+      p++;
     }
-    if (held !== -1) {
-      const pair = held;
-      held = -1;
-      if (b === 0x02 || b === 0x01) {
-        out[o++] = b === 0x01 ? pair : pair === ESCAPE_A ? FRAME_START : FRAME_END;
+    if (p >= to) return to;
+    let k = (p - lead) >> 2;
+    while (k < wordEnd) {
+      const w = words[k];
+      const x = (w & 0xfcfcfcfc) ^ 0xa4a4a4a4;
+      const y = (w & 0xfefefefe) ^ 0x5a5a5a5a;
+      if (((((x - 0x01010101) & ~x) | ((y - 0x01010101) & ~y)) & 0x80808080) !== 0) break;
+      k++;
+    }
+    p = lead + 4 * k;
+    // The word that stopped the scan (or the tail after the last word), byte by byte.
+    const stop = k < wordEnd ? p + 4 : to;
+    while (p < stop) {
+      if (STUFFED_EXTRA[bytes[p]] === 1) return p;
+      p++;
+    }
+    if (p >= to) return to;
+  }
+}
+
+// Ranges at least this long are scanned a word at a time: making the word view costs more than
+// scanning a short range byte by byte.
+const WORD_SCAN_FROM = 256;
+
+/**
+ * Unstuffing that goes over a frame's bytes as they arrive, in as many pieces as they come in, with
+ * the decoding of `unstuffInto`: an escape whose partner is in the next piece waits in `held`.
+ */
+class Unstuffer {
+  out: Uint8Array<ArrayBuffer> = NO_BYTES;
+  length = 0;
+  held = -1;
+
+  start(): void {
+    this.length = 0;
+    this.held = -1;
+  }
+
+  /**
+   * Decodes `bytes[from..to)` onto `out`, which has room for `to - from + 1` more bytes. With
+   * `stopAtEnd` it stops at the first end byte and returns its index (-1 when the range holds
+   * none); otherwise end bytes are dropped as start bytes are.
+   */
+  run(bytes: Uint8Array, from: number, to: number, stopAtEnd: boolean): number {
+    const out = this.out;
+    let o = this.length;
+    let held = this.held;
+    let words: Uint32Array | undefined;
+    let lead = 0;
+    if (to - from >= WORD_SCAN_FROM) {
+      lead = (4 - (bytes.byteOffset & 3)) & 3;
+      words = new Uint32Array(bytes.buffer, bytes.byteOffset + lead, (bytes.length - lead) >> 2);
+    }
+    let stopped = -1;
+    let i = from;
+    while (i < to) {
+      const b = bytes[i];
+      if (STUFFED_EXTRA[b] === 1) {
+        if (b === FRAME_END && stopAtEnd) {
+          stopped = i;
+          break;
+        }
         i++;
+        if (b === FRAME_START || b === FRAME_END) continue;
+        // An escape after an escape: the first is copied unchanged.
+        if (held !== -1) out[o++] = held;
+        held = b;
         continue;
       }
-      out[o++] = pair;
-    }
-    // A plain run from i: bytes up to the next word boundary, then whole words with none of
-    // 0xA4–0xA7 or 0x5A–0x5B (a superset of the special bytes; the classic "has a zero byte" test
-    // on both), then bytes again up to the next special one.
-    let p = i + 1;
-    for (;;) {
-      while (p < n && (p < lead || ((p - lead) & 3) !== 0) && STUFFED_EXTRA[frame[p]] === 0) p++;
-      if (p >= n || STUFFED_EXTRA[frame[p]] === 1) break;
-      let k = (p - lead) >> 2;
-      while (k < wordCount) {
-        const w = words[k];
-        const x = (w & 0xfcfcfcfc) ^ 0xa4a4a4a4;
-        const y = (w & 0xfefefefe) ^ 0x5a5a5a5a;
-        if (((((x - 0x01010101) & ~x) | ((y - 0x01010101) & ~y)) & 0x80808080) !== 0) break;
-        k++;
+      if (held !== -1) {
+        const pair = held;
+        held = -1;
+        if (b === 0x02 || b === 0x01) {
+          out[o++] = b === 0x01 ? pair : pair === ESCAPE_A ? FRAME_START : FRAME_END;
+          i++;
+          continue;
+        }
+        out[o++] = pair;
       }
-      p = lead + 4 * k;
-      // The word that stopped the scan (or the tail after the last word), byte by byte.
-      const end = k < wordCount ? p + 4 : n;
-      while (p < end && STUFFED_EXTRA[frame[p]] === 0) p++;
-      if (p < end || p >= n) break;
+      // A plain run from i.
+      let p = i + 1;
+      if (words !== undefined) p = plainRunEnd(bytes, words, lead, p, to);
+      else while (p < to && STUFFED_EXTRA[bytes[p]] === 0) p++;
+      if (p - i > 48) out.set(bytes.subarray(i, p), o);
+      else for (let k = i; k < p; k++) out[o + k - i] = bytes[k];
+      o += p - i;
+      i = p;
     }
-    if (p - i > 48) out.set(frame.subarray(i, p), o);
-    else for (let k = i; k < p; k++) out[o + k - i] = frame[k];
-    o += p - i;
-    i = p;
+    this.length = o;
+    this.held = held;
+    return stopped;
   }
-  if (held !== -1) out[o++] = held;
-  return out.subarray(0, o);
+
+  /** Ends the frame: a trailing escape is copied. Returns the length decoded. */
+  finish(): number {
+    if (this.held !== -1) this.out[this.length++] = this.held;
+    this.held = -1;
+    return this.length;
+  }
 }
 
 export enum ReceiveState {
@@ -220,19 +283,64 @@ export class FrameTooLongError extends Error {
  * Cuts a byte stream into frames. A frame begins at the first pair of consecutive 0xA5 bytes and
  * ends at the next 0x5A; bytes outside a frame are dropped. Linear in the bytes received, with no
  * allocation per byte or per chunk: a frame that arrived in one chunk is handed on as a view of it;
- * one spread over several is gathered in a buffer that grows by doubling and is reused.
+ * one spread over several is gathered in a buffer that grows by doubling and is reused. The search
+ * for the end byte unstuffs the frame on its way, so the inner message is handed on with it.
  */
-// Gather buffers past this size go back to a spare slot once their frame is handed on: each send
-// operation has its own receiver, and a 64 KiB read would otherwise allocate and zero 128 KiB anew.
+// Buffers past this size go back to a spare slot once their frame is handed on: each send operation
+// has its own receiver, and a 64 KiB read would otherwise allocate and zero 128 KiB anew.
 const SPARE_FROM = 4096;
-const NO_BYTES: Uint8Array<ArrayBuffer> = new Uint8Array(0);
-let spare: Uint8Array<ArrayBuffer> | undefined;
+// Two: a receiver's gather buffer and its unstuffing buffer.
+const SPARE_SLOTS = 2;
+const spares: Uint8Array<ArrayBuffer>[] = [];
+
+/** A buffer of at least `size` bytes, a spare one if there is one large enough. */
+function takeBuffer(size: number): Uint8Array<ArrayBuffer> {
+  for (let k = 0; k < spares.length; k++) {
+    const spare = spares[k];
+    if (spare.length >= size) {
+      spares[k] = spares[spares.length - 1];
+      spares.pop();
+      return spare;
+    }
+  }
+  return new Uint8Array(size);
+}
+
+/** Keeps a large buffer nobody uses any more for the next receiver that grows; the largest win. */
+function giveBack(buffer: Uint8Array<ArrayBuffer>): void {
+  if (spares.length < SPARE_SLOTS) {
+    spares.push(buffer);
+    return;
+  }
+  let smallest = 0;
+  for (let k = 1; k < spares.length; k++) if (spares[k].length < spares[smallest].length) smallest = k;
+  if (spares[smallest].length < buffer.length) spares[smallest] = buffer;
+}
+
+/**
+ * Room for `needed` bytes in `buffer`, whose first `length` bytes are kept: room for as much again,
+ * since a 64 KiB read arrives as one large chunk and a short rest, and growing only by doubling the
+ * old size would copy the large part a second time.
+ */
+function grown(
+  buffer: Uint8Array<ArrayBuffer>,
+  length: number,
+  needed: number,
+  max: number,
+): Uint8Array<ArrayBuffer> {
+  const size = Math.max(needed, Math.min(needed * 2, max), buffer.length * 2);
+  const bigger = takeBuffer(size);
+  if (length > 0) bigger.set(buffer.subarray(0, length));
+  return bigger;
+}
 
 export class FrameReceiver {
   // The frame so far when it began in an earlier chunk: its bytes in `_buffer[0.._length)`.
   private _buffer = NO_BYTES;
   private _length = 0;
   private _state = ReceiveState.OutsideFrame;
+  // The current frame's inner message so far.
+  private readonly _inner = new Unstuffer();
 
   constructor(private readonly _maxFrame = MAX_FRAME_BYTES) {}
 
@@ -243,15 +351,17 @@ export class FrameReceiver {
   reset(): void {
     this._length = 0;
     this._state = ReceiveState.OutsideFrame;
+    this._inner.start();
     this._release();
   }
 
   /**
-   * Feeds one chunk; `onFrame` gets each complete frame (start bytes to end byte) as a view that is
-   * valid only during the call. A frame that grows past the limit is dropped and FrameTooLongError
-   * thrown; the receiver is then outside any frame, and the rest of the chunk is not read.
+   * Feeds one chunk; `onFrame` gets each complete frame (start bytes to end byte) and its unstuffed
+   * inner message, both as views that are valid only during the call. A frame that grows past the
+   * limit is dropped and FrameTooLongError thrown; the receiver is then outside any frame, and the
+   * rest of the chunk is not read.
    */
-  push(input: ArrayLike<number>, onFrame: (frame: Uint8Array) => void): void {
+  push(input: ArrayLike<number>, onFrame: (frame: Uint8Array, inner: Uint8Array) => void): void {
     const chunk = toUint8(input);
     const len = chunk.length;
     // Where the current frame's start pair begins in this chunk, when it does.
@@ -259,27 +369,35 @@ export class FrameReceiver {
     let i = 0;
     while (i < len) {
       if (this._state === ReceiveState.InFrame) {
-        const j = chunk.indexOf(FRAME_END, i);
         const from = frameStart >= 0 ? frameStart : i;
+        const before = frameStart >= 0 ? 0 : this._length;
+        // The end byte is looked for no further than the limit allows; past it, only to say how long
+        // the refused frame was.
+        const scanTo = Math.min(len, i + this._maxFrame - before - (i - from));
+        this._innerRoom(scanTo - i + 1);
+        let j = this._inner.run(chunk, i, scanTo, true);
+        if (j === -1 && scanTo < len) j = chunk.indexOf(FRAME_END, scanTo);
         const to = j === -1 ? len : j + 1;
-        this._checkLength((frameStart >= 0 ? 0 : this._length) + to - from);
+        this._checkLength(before + to - from);
         if (j === -1) {
           this._append(chunk, from, len);
           frameStart = -1;
           break;
         }
         this._state = ReceiveState.OutsideFrame;
+        const inner = this._inner;
+        const innerLength = inner.finish();
         if (frameStart >= 0) {
           // The whole frame is in this chunk: handed on as it stands.
-          onFrame(chunk.subarray(frameStart, j + 1));
+          onFrame(chunk.subarray(frameStart, j + 1), inner.out.subarray(0, innerLength));
           frameStart = -1;
         } else {
           this._append(chunk, i, j + 1);
           const length = this._length;
           this._length = 0;
-          onFrame(this._buffer.subarray(0, length));
-          this._release();
+          onFrame(this._buffer.subarray(0, length), inner.out.subarray(0, innerLength));
         }
+        this._release();
         i = j + 1;
         continue;
       }
@@ -287,6 +405,7 @@ export class FrameReceiver {
       if (this._state === ReceiveState.StartSeen) {
         if (b === FRAME_START) {
           this._state = ReceiveState.InFrame;
+          this._inner.start();
           if (frameStart < 0) {
             // The first start byte came in an earlier chunk and waits in the buffer.
             this._length = 0;
@@ -320,25 +439,28 @@ export class FrameReceiver {
 
   private _room(extra: number): void {
     const needed = this._length + extra;
-    if (needed <= this._buffer.length) return;
-    // Room for as much again: a 64 KiB read arrives as one large chunk and a short rest, and
-    // growing only by doubling the old size would copy the large part a second time.
-    const size = Math.max(needed, Math.min(needed * 2, this._maxFrame), this._buffer.length * 2);
-    let grown: Uint8Array<ArrayBuffer>;
-    if (spare !== undefined && spare.length >= size) {
-      grown = spare;
-      spare = undefined;
-    } else grown = new Uint8Array(size);
-    grown.set(this._buffer.subarray(0, this._length));
-    this._buffer = grown;
+    if (needed > this._buffer.length)
+      this._buffer = grown(this._buffer, this._length, needed, this._maxFrame);
   }
 
-  /** Between frames: a large gather buffer goes to the spare slot for the next receiver that grows. */
+  private _innerRoom(extra: number): void {
+    const inner = this._inner;
+    const needed = inner.length + extra;
+    if (needed > inner.out.length) inner.out = grown(inner.out, inner.length, needed, this._maxFrame);
+  }
+
+  /** Between frames: large buffers go to the spare slots for the next receiver that grows. */
   private _release(): void {
     const buffer = this._buffer;
-    if (buffer.length <= SPARE_FROM) return;
-    if (spare === undefined || spare.length < buffer.length) spare = buffer;
-    this._buffer = NO_BYTES;
+    if (buffer.length > SPARE_FROM) {
+      giveBack(buffer);
+      this._buffer = NO_BYTES;
+    }
+    const inner = this._inner;
+    if (inner.out.length > SPARE_FROM) {
+      giveBack(inner.out);
+      inner.out = NO_BYTES;
+    }
   }
 
   private _appendByte(b: number): void {

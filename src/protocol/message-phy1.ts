@@ -121,8 +121,18 @@ export class MessagePhy1 {
   static fromFrame(frame: Uint8Array): MessagePhy1 {
     if (isLargeFrame(frame))
       return MessagePhy1.fromByteArray(IMMessageProcessUtil.depackagePHY0ToPHY1(frame));
-    const length = unstuffToScratch(frame);
-    const bytes = decoderScratch();
+    return MessagePhy1._ownCopy(decoderScratch(), unstuffToScratch(frame));
+  }
+
+  /**
+   * Parses an inner message the receiver unstuffed (a view it reuses) as `fromByteArray` does, into a
+   * message of its own: the data field is the one copy made.
+   */
+  static fromInner(inner: Uint8Array): MessagePhy1 {
+    return MessagePhy1._ownCopy(inner, inner.length);
+  }
+
+  private static _ownCopy(bytes: Uint8Array, length: number): MessagePhy1 {
     const message = new MessagePhy1(bytes, length);
     message.data_field = bytes.slice(10, length - 1);
     return message;
