@@ -58,6 +58,15 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     assetsDir: "static",
+    rolldownOptions: {
+      output: {
+        // A page's chunk is named after its folder, not after the module every page has alike.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId?.endsWith("/page-module.tsx")
+            ? `static/${path.basename(path.dirname(chunk.facadeModuleId))}-page-[hash].js`
+            : "static/[name]-[hash].js",
+      },
+    },
   },
   server: { host: "127.0.0.1" },
 });

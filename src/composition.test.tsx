@@ -1,5 +1,6 @@
 import { isValidElement } from "react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { PageTable } from "./app/page-table.js";
 import {
   AboutPageRout,
   goToWebViewAsFile,
@@ -23,6 +24,9 @@ import { ShareViewModel } from "./features/share/ShareViewModel.js";
 import { UserModeModel } from "./features/user-mode/UserModeModel.js";
 import { UserModeViewModel } from "./features/user-mode/UserModeViewModel.js";
 import { testBuildContext } from "./test-support/build-context.js";
+
+// Every page's module, as the app has it once a page has opened (or the prefetch has run).
+beforeAll(() => new PageTable(PAGE_ENTRIES).loadAll());
 
 function context() {
   const ctx = testBuildContext({ pages: PAGE_ENTRIES });

@@ -12,17 +12,28 @@ const files = {
   "assets/i18n/zh_Hant.json": JSON.stringify({ "main.findDevice": "尋找設備" }),
 };
 
-async function start(stored: Record<string, string>, device: string) {
+async function start(
+  stored: Record<string, string>,
+  device: string,
+  available: Record<string, string> = files,
+) {
   const prefs = new MemoryPreferences(stored);
   const directions: string[] = [];
+  const assets = textAssets(available);
+  const read: string[] = [];
   const localisation = await Localisation.create({
-    assets: textAssets(files),
+    assets: {
+      loadText: (path) => {
+        read.push(path);
+        return assets.loadText(path);
+      },
+    },
     logger: new MemoryLogger(),
     store: new TranslatePreferences(prefs),
     deviceLocale: () => device,
     direction: (dir) => directions.push(dir),
   });
-  return { localisation, prefs, directions };
+  return { localisation, prefs, directions, read };
 }
 
 describe("Localisation", () => {
@@ -46,5 +57,22 @@ describe("Localisation", () => {
     expect(localisation.t("main.findDevice")).toBe("یافتن دستگاه");
     expect(localisation.t("setting.title")).toBe("Settings");
     expect(await prefs.getString("selected_locale")).toBe("fa");
+  });
+
+  it("reads the active language's file alone; English stands in where that file does not come", async () => {
+    const started = await start({ selected_locale: "zh_Hant" }, "en_US");
+    expect(started.read).toEqual(["assets/i18n/zh_Hant.json"]);
+
+    const { localisation, read } = await start({}, "zh_Hant", {
+      "assets/i18n/en_US.json": files["assets/i18n/en_US.json"],
+      "assets/i18n/fa.json": files["assets/i18n/fa.json"],
+    });
+    expect([localisation.locale, localisation.t("main.findDevice")]).toEqual(["zh_Hant", "Find device"]);
+    expect(read).toEqual(["assets/i18n/zh_Hant.json", "assets/i18n/en_US.json"]);
+    await localisation.apply("fa");
+    expect([localisation.t("main.findDevice"), localisation.t("setting.title")]).toEqual([
+      "یافتن دستگاه",
+      "Settings",
+    ]);
   });
 });

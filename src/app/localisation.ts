@@ -12,6 +12,8 @@ import {
 } from "./locales.js";
 import type { TranslatePreferences } from "./translate-preferences.js";
 
+const NAMESPACE = "translation";
+
 export const translationPath = (locale: string) => `assets/i18n/${locale}.json`;
 
 /** Writes the text direction for the applied locale ("fa" reads right to left). */
@@ -55,7 +57,9 @@ export class Localisation {
       })
       .init({
         lng: locale,
-        fallbackLng: FALLBACK_LOCALE,
+        // English stands in for a key or a file that is missing, once its own file is there: the
+        // start does not fetch it beside the active language's, which holds every key.
+        fallbackLng: () => (i18n.hasResourceBundle(FALLBACK_LOCALE, NAMESPACE) ? [FALLBACK_LOCALE] : []),
         supportedLngs: [...SUPPORTED_LOCALES],
         load: "currentOnly",
         keySeparator: false,
@@ -64,6 +68,7 @@ export class Localisation {
         returnNull: false,
       });
     const localisation = new Localisation(i18n, options.store, options.direction ?? (() => {}));
+    await localisation._fallBackIfMissing(locale);
     localisation._direction(isRightToLeft(locale) ? "rtl" : "ltr", locale);
     return localisation;
   }
@@ -76,6 +81,7 @@ export class Localisation {
   async apply(code: string): Promise<SupportedLocale> {
     const locale = matchSupportedLocale(code) ?? FALLBACK_LOCALE;
     await this.i18n.changeLanguage(locale);
+    await this._fallBackIfMissing(locale);
     this._direction(isRightToLeft(locale) ? "rtl" : "ltr", locale);
     return locale;
   }
@@ -88,5 +94,10 @@ export class Localisation {
 
   t(key: TranslationKey): string {
     return this.i18n.t(key);
+  }
+
+  /** A language whose file did not come (logged by the backend) is shown in English. */
+  private async _fallBackIfMissing(locale: string): Promise<void> {
+    if (!this.i18n.hasResourceBundle(locale, NAMESPACE)) await this.i18n.loadLanguages(FALLBACK_LOCALE);
   }
 }

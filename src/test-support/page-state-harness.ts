@@ -2,7 +2,7 @@
 // of the composition, the real loading overlay on a navigator, real loopback sockets.
 import { ControllerSimulator, type ControllerSimulatorOptions } from "../../simulator/index.js";
 import type { BaseViewState } from "../app/base-view-state.js";
-import type { PageDefinition } from "../app/page-table.js";
+import { type PageDefinition, PageTable } from "../app/page-table.js";
 import type { PageStateType } from "../app/use-page-state.js";
 import type { AnyViewModel } from "../app/view-model.js";
 import { PAGE_ENTRIES } from "../composition.js";
@@ -11,6 +11,10 @@ import { LoadingDialogWidget } from "../ui/loading-dialog-widget.js";
 import type { Translate } from "../ui/translation-keys.js";
 import { testBuildContext } from "./build-context.js";
 import { type NodeTestRuntime, nodeTestRuntime } from "./node-test-runtime.js";
+
+// A page's view models are registered once its chunk has loaded, as when the app opens the page;
+// the kit loads every page's module first, so that a test opens its page state at once.
+await new PageTable(PAGE_ENTRIES).loadAll();
 
 /** The page's loading overlay as the user sees it: on the page's navigator or not. */
 export interface OverlayProbe {
@@ -29,7 +33,7 @@ export interface PageStateOptions {
   prefs?: Record<string, number | boolean | string>;
   /** The sockets the page's link uses; Node's own by default. */
   network?: Network;
-  /** The pages whose view models the factory makes; the composition's by default. */
+  /** The pages whose view models the factory makes (their modules loaded); the composition's by default. */
   pages?: readonly PageDefinition[];
 }
 
@@ -71,6 +75,7 @@ export async function openPageOnSimulator<S extends BaseViewState<AnyViewModel>,
   options: PageStateOptions = {},
   ...args: A
 ): Promise<OpenedPageOnSimulator<S>> {
+  await new PageTable(options.pages ?? PAGE_ENTRIES).loadAll();
   const sim = await ControllerSimulator.start(simulator);
   const opened = openPageState(PageState, simulator.address, options, ...args);
   return {

@@ -1,11 +1,7 @@
-import { lazyPage, type PageDefinition, viewModelEntry } from "../../app/page-table.js";
+import type { PageDefinition } from "../../app/page-table.js";
 import { AboutPageRout } from "../../app/routes.js";
-import { AboutViewModel } from "./AboutViewModel.js";
-
-const AboutPage = lazyPage(() => import("./AboutPage.js").then((m) => m.AboutPage));
 
 export const aboutPageEntry: PageDefinition = {
   route: AboutPageRout,
-  page: () => <AboutPage />,
-  viewModels: [viewModelEntry(AboutViewModel, (runtime) => new AboutViewModel(runtime))],
+  load: () => import("./page-module.js").then((m) => m.aboutPage),
 };

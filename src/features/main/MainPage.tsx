@@ -100,6 +100,8 @@ export function MainPage() {
     else window.addEventListener("load", whenIdle, { once: true });
   }, [context, state]);
 
+  usePrefetchAfterCheck(context, state);
+
   // The system back action while the main page is on top. A capturing listener runs before the
   // navigator's own, so "on top" is judged before anything is closed.
   const entry = useNavEntry();
@@ -180,6 +182,44 @@ export function MainPage() {
       </main>
     </div>
   );
+}
+
+/**
+ * The other pages' chunks, fetched in an idle moment once the start-up check has its outcome (the
+ * model in the title, or a failure), so that a tap on a tile opens its page at once. Not sooner:
+ * the check's round trips would wait behind their parsing.
+ */
+function usePrefetchAfterCheck(context: BuildContext, state: MainPageState): void {
+  useEffect(() => {
+    const { status } = context.runtime.link;
+    let idle: (() => void) | undefined;
+    const check = () => {
+      if (idle || (state.snapshot.title === undefined && status?.getSnapshot() !== "failed")) return;
+      stop();
+      const prefetch = () => {
+        context.pages.loadAll().catch((error: unknown) => {
+          // A page that did not come is fetched again when it is opened, and says so if it fails.
+          context.runtime.logger.log(`page prefetch:  ${error}  \n  stack:${errorStack(error)}`);
+        });
+      };
+      if ("requestIdleCallback" in window) {
+        const handle = window.requestIdleCallback(prefetch, { timeout: 2000 });
+        idle = () => window.cancelIdleCallback(handle);
+      } else {
+        const handle = setTimeout(prefetch, 0);
+        idle = () => clearTimeout(handle);
+      }
+    };
+    const stops = [state.subscribe(check), ...(status ? [status.subscribe(check)] : [])];
+    const stop = () => {
+      for (const undo of stops.splice(0)) undo();
+    };
+    check();
+    return () => {
+      stop();
+      idle?.();
+    };
+  }, [context, state]);
 }
 
 /**

@@ -22,7 +22,7 @@ import { WallSizePageState } from "./wall-size-page-state.js";
 const PAGES = [...PAGE_ENTRIES, wallSizePageEntry];
 
 describe("a page added by the README's steps", () => {
-  it("opens from its route, with a new view model and its initial record each time", () => {
+  it("opens from its route, with a new view model and its initial record each time", async () => {
     const context = testBuildContext({ pages: PAGES });
     context.navigator.push({ path: "/", content: "main" });
     const entry = WallSizePageRoute.push(context);
@@ -31,6 +31,8 @@ describe("a page added by the README's steps", () => {
       true,
       entry,
     ]);
+    // The page's chunk brings its view models' factories.
+    await context.pages.load(WallSizePageRoute);
     const first = context.factory.create(WallSizeViewModel);
     expect(first.value.equals(new WallSizeModel())).toBe(true);
     expect(context.factory.create(WallSizeViewModel)).not.toBe(first);
@@ -44,9 +46,11 @@ describe("a page added by the README's steps", () => {
       keySeparator: false,
       nsSeparator: false,
     });
+    const context = testBuildContext({ pages: PAGES });
+    await context.pages.load(WallSizePageRoute);
     const html = renderToStaticMarkup(
       <I18nextProvider i18n={i18n}>
-        <GlobalProvider value={testBuildContext({ pages: PAGES })}>
+        <GlobalProvider value={context}>
           <WallSizePage />
         </GlobalProvider>
       </I18nextProvider>,
