@@ -134,10 +134,29 @@ async function report(child: ChildProcess): Promise<GatewayReport> {
 
 const mib = (bytes: number) => `${Number((bytes / MiB).toFixed(3))} MiB`;
 
-async function timed<T>(run: () => Promise<T>): Promise<{ value: T; ms: number }> {
+/** CPU time of a process's main thread, where its JavaScript runs (the system's count, in ns). */
+async function mainThreadMs(pid: number): Promise<number> {
+  const schedstat = await readFile(`/proc/${pid}/task/${pid}/schedstat`, "utf8");
+  return Number(schedstat.split(" ")[0]) / 1e6;
+}
+
+interface Timed<T> {
+  value: T;
+  ms: number;
+  /** CPU time of this process's main thread (the simulator's and the clients') and of the gateway's. */
+  cpuMs: { bench: number; gateway: number };
+}
+
+async function timed<T>(gatewayPid: number, run: () => Promise<T>): Promise<Timed<T>> {
+  const [bench, gateway] = [await mainThreadMs(process.pid), await mainThreadMs(gatewayPid)];
   const start = performance.now();
   const value = await run();
-  return { value, ms: performance.now() - start };
+  const ms = performance.now() - start;
+  const cpuMs = {
+    bench: (await mainThreadMs(process.pid)) - bench,
+    gateway: (await mainThreadMs(gatewayPid)) - gateway,
+  };
+  return { value, ms, cpuMs };
 }
 
 export async function bench(): Promise<void> {
@@ -170,7 +189,7 @@ export async function bench(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 200));
     const baseline = await rssOf(pid);
 
-    const direct = await timed(() =>
+    const direct = await timed(pid, () =>
       Promise.all(
         Array.from({ length: HEALTHY }, () => relay(new NodeNetwork(), simPort, HEALTHY_READS).result),
       ),
@@ -183,7 +202,7 @@ export async function bench(): Promise<void> {
       stalled.push(client);
       await client.commandsSent;
     }
-    const healthy = await timed(() =>
+    const healthy = await timed(pid, () =>
       Promise.all(
         Array.from({ length: HEALTHY }, () => {
           const client = bridgeClient(ready, simPort, HEALTHY_READS);
@@ -228,6 +247,11 @@ export async function bench(): Promise<void> {
     );
     console.log(
       `  the same ${HEALTHY} clients straight to the simulator: ${directCompleted}/${HEALTHY} in ${(direct.ms / 1000).toFixed(2)} s; through the gateway / straight: ${(healthy.ms / direct.ms).toFixed(2)}× (target ≤ ${RELAY_TARGET}×)${healthy.ms / direct.ms <= RELAY_TARGET ? "" : "  OVER THE TARGET"}`,
+    );
+    // Steadier than wall time on a loaded machine, and it shows which process the relay waits on.
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    console.log(
+      `  CPU time of the main threads: the bench's (simulator and clients) ${ms(direct.cpuMs.bench)} of ${ms(direct.ms)} straight, ${ms(healthy.cpuMs.bench)} of ${ms(healthy.ms)} through the gateway; the gateway's ${ms(healthy.cpuMs.gateway)}`,
     );
     console.log(
       `  stalled clients cut off by the gateway: ${seen.cutOff}/${STALLED}; told −77 "socket连接失败" when they read again: ${cutWithError}/${STALLED}`,
