@@ -1,9 +1,11 @@
+import { EventEmitter } from "node:events";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { linkConfig } from "../src/platform/link-config.js";
 import {
   decodeBinaryFrame,
   encodeBinaryFrame,
@@ -12,7 +14,7 @@ import {
   type GatewayEvent,
   parseGatewayEvent,
 } from "../src/platform/web/bridge-protocol.js";
-import { MAX_SOCKETS_PER_PAGE } from "./bridge-session.js";
+import { BridgeSession, MAX_SOCKETS_PER_PAGE } from "./bridge-session.js";
 import { type Gateway, MAX_BRIDGE_FRAME, MAX_PAGES, startGateway } from "./gateway.js";
 
 // The bridge as a page that does not follow the protocol sees it: raw frames on one WebSocket.
@@ -263,7 +265,7 @@ describe("bytes from a controller towards the page", () => {
     tcpConnect(client, 4);
     await client.next("tcp.connected", 4);
     await expect.poll(() => peerSockets.length).toBe(1);
-    // Large reads travel as header and chunk fragments, small ones copied behind their header.
+    // Full reads travel in the buffer they were read into, shorter ones copied behind their header.
     const pattern = Uint8Array.from({ length: 300 * 1024 + 7 }, (_, i) => (i * 31) & 0xff);
     peerSockets[0].write(pattern.subarray(0, 3));
     peerSockets[0].write(pattern.subarray(3));
@@ -271,6 +273,36 @@ describe("bytes from a controller towards the page", () => {
     await client.next("closed", 4);
     const frames = client.binaries.map((b) => decodeBinaryFrame(b));
     expect(new Set(frames.map((f) => `${f.kind} ${f.id}`))).toEqual(new Set([`${FRAME_TCP_DATA} 4`]));
+    expect(Buffer.concat(frames.map((f) => f.bytes)).equals(pattern)).toBe(true);
+  });
+
+  it("stay intact while they wait for the page, none overwritten by a later read", async () => {
+    // A WebSocket that keeps every message it is given, as a socket the page has not drained does.
+    const held: (Uint8Array | string)[] = [];
+    const ws = Object.assign(new EventEmitter(), {
+      bufferedAmount: 0,
+      send: (data: Uint8Array | string) => held.push(data),
+      close() {},
+      terminate() {},
+    });
+    const policy = {
+      demo: true,
+      directedBroadcasts: [],
+      linkConfig: linkConfig({ broadcastAddress: TCP_PEER, bindAddress: TCP_PEER }),
+    };
+    new BridgeSession(ws as unknown as WebSocket, policy, { log: (line) => logs.push(line) });
+    ws.emit(
+      "message",
+      Buffer.from(JSON.stringify({ op: "tcp.connect", id: 3, host: TCP_PEER, port: peerPort })),
+      false,
+    );
+    await expect.poll(() => peerSockets.length).toBe(1);
+    const pattern = Uint8Array.from({ length: 2 * 1024 * 1024 + 5 }, (_, i) => (i * 7 + (i >> 16)) & 0xff);
+    peerSockets[0].end(pattern);
+    const closed = () => held.some((m) => typeof m === "string" && parseGatewayEvent(m).op === "closed");
+    await expect.poll(closed).toBe(true);
+    const frames = held.flatMap((m) => (typeof m === "string" ? [] : [decodeBinaryFrame(m)]));
+    expect(frames.every((f) => f.kind === FRAME_TCP_DATA && f.id === 3)).toBe(true);
     expect(Buffer.concat(frames.map((f) => f.bytes)).equals(pattern)).toBe(true);
   });
 });

@@ -7,7 +7,6 @@ import {
   type BinaryFrame,
   decodeBinaryFrame,
   encodeBinaryFrame,
-  encodeBinaryHeader,
   type FirstDatagram,
   FORBIDDEN_CODE,
   FRAME_TCP_DATA,
@@ -16,6 +15,8 @@ import {
   type GatewayEvent,
   type PageRequest,
   parsePageRequest,
+  TCP_DATA_HEADER,
+  writeTcpDataHeader,
 } from "../src/platform/web/bridge-protocol.js";
 import { checkDestination, checkUdpBind, checkUdpSend, type DestinationPolicy } from "./address-policy.js";
 import { oneLine } from "./log-value.js";
@@ -41,8 +42,6 @@ export const MAX_SOCKETS_PER_PAGE = 16;
 export const MAX_BRIDGE_FRAME = 256 * 1024;
 
 const KiB = 1024;
-// Chunks up to this size are copied behind their header: one WebSocket frame costs less than two.
-const COPY_BELOW = 4 * KiB;
 
 /**
  * Back-pressure of one page's bridge, each direction on its own. Towards the page: the sockets
@@ -61,18 +60,21 @@ export const BRIDGE_LIMITS = {
 
 /** One TCP read (the system hands over at most 64 KiB at a time) or one datagram. */
 const LARGEST_CHUNK = 64 * KiB;
-/** A bridged TCP socket stops reading ahead once this much waits in it unread. */
-const TCP_READ_MARK = 16 * KiB;
-/** What a paused TCP socket may have read ahead: its mark and the read that crossed it. */
-const TCP_READ_AHEAD = TCP_READ_MARK + LARGEST_CHUNK;
-/** The same for the page's WebSocket, whose mark is the runtime's own (64 KiB at most). */
+/** What one read of a bridged TCP socket fills: room for the frame's header, then the bytes read. */
+const READ_ROOM = TCP_DATA_HEADER + LARGEST_CHUNK;
+/**
+ * What a bridged TCP socket holds of its own, paused or not: the buffer its next read goes into. It
+ * reads into nothing else, so it holds no read-ahead; 80 KiB is what the bound allows it.
+ */
+const TCP_SOCKET_HOLDS = 80 * KiB;
+/** What the page's paused WebSocket may have read ahead: its mark (64 KiB at most) and one read. */
 const WS_READ_AHEAD = 64 * KiB + LARGEST_CHUNK;
 /** Control frames past which a page that reads nothing at all loses its WebSocket. */
 const CONTROL_SLACK = 64 * KiB;
 
 /**
  * The most one page's bridge holds, whatever the page or the peers do. Towards the page: the cap,
- * the chunk that crossed it, the control slack, and what the paused sockets read ahead
+ * the chunk that crossed it, the control slack, and each socket's read buffer
  * (512 + 64 + 64 + 16 × 80 KiB). From the page: the cap, the frame that crossed it, the frame being
  * received and what the paused WebSocket read ahead (512 + 256 + 256 + 128 KiB). 3 MiB in all.
  */
@@ -80,7 +82,7 @@ export const PAGE_BUFFER_BOUND =
   BRIDGE_LIMITS.maxBuffered +
   LARGEST_CHUNK +
   CONTROL_SLACK +
-  MAX_SOCKETS_PER_PAGE * TCP_READ_AHEAD +
+  MAX_SOCKETS_PER_PAGE * TCP_SOCKET_HOLDS +
   BRIDGE_LIMITS.maxBuffered +
   2 * MAX_BRIDGE_FRAME +
   WS_READ_AHEAD;
@@ -157,18 +159,39 @@ export class BridgeSession {
     }
   }
 
-  /** Bytes of a socket towards the page, within the cap of that direction. */
+  /** A datagram towards the page, within the cap of that direction. */
   private _emitBinary(frame: Exclude<BinaryFrame, { kind: typeof FRAME_UDP_SEND }>): void {
     if (!this._open) return;
-    if (frame.kind === FRAME_TCP_DATA && frame.bytes.length > COPY_BELOW) {
-      // One message in two fragments, header then the chunk as it came: no copy of the chunk.
-      this._ws.send(encodeBinaryHeader(frame), { binary: true, fin: false });
-      this._ws.send(frame.bytes, { binary: true, fin: true }, this._onFlushedToPage);
-    } else this._ws.send(encodeBinaryFrame(frame), this._onFlushedToPage);
+    this._ws.send(encodeBinaryFrame(frame), this._onFlushedToPage);
+    this._checkToPage(frame.id);
+  }
+
+  /**
+   * A controller's read of `length` bytes towards the page, read into `room` behind space for the
+   * frame's header. A read that filled `room` goes to the page in it, with no copy, and true says so:
+   * `room` must not be read into again. A shorter one is copied into a frame of its own, so that what
+   * waits for the page holds no more than the bytes counted against its cap.
+   */
+  private _emitRead(id: number, room: Buffer, length: number): boolean {
+    if (!this._open) return false;
+    const handOver = length === LARGEST_CHUNK;
+    if (handOver) {
+      writeTcpDataHeader(room, id);
+      this._ws.send(room.subarray(0, TCP_DATA_HEADER + length), this._onFlushedToPage);
+    } else {
+      const bytes = room.subarray(TCP_DATA_HEADER, TCP_DATA_HEADER + length);
+      this._ws.send(encodeBinaryFrame({ kind: FRAME_TCP_DATA, id, bytes }), this._onFlushedToPage);
+    }
+    this._checkToPage(id);
+    return handOver;
+  }
+
+  /** After bytes of socket `id` went towards the page: pause the sockets, or cut that one off. */
+  private _checkToPage(id: number): void {
     const level = this._ws.bufferedAmount;
     if (level > BRIDGE_LIMITS.maxBuffered) {
       this._cutOff(
-        frame.id,
+        id,
         `the page is not reading: more than ${sizeText(BRIDGE_LIMITS.maxBuffered)} wait for it`,
       );
     } else if (level > BRIDGE_LIMITS.highWater && !this._toPagePaused) {
@@ -296,9 +319,18 @@ export class BridgeSession {
       this._emit({ op: "error", id, code: FORBIDDEN_CODE, message });
       return;
     }
-    // The stream takes its mark from these options, though the type of connect options does not name it.
-    const options = { host, port, noDelay: true, readableHighWaterMark: TCP_READ_MARK };
-    const socket = createConnection(options);
+    // Each read lands behind room for its frame header and goes to the page from there: one callback
+    // per read, and no stream buffer in between.
+    let room = Buffer.allocUnsafeSlow(READ_ROOM);
+    const onread = {
+      buffer: () => room.subarray(TCP_DATA_HEADER),
+      callback: (length: number): boolean => {
+        // Once the page has closed the id it may reuse it: a closing socket no longer speaks for it.
+        if (current() && this._emitRead(id, room, length)) room = Buffer.allocUnsafeSlow(READ_ROOM);
+        return true;
+      },
+    };
+    const socket = createConnection({ host, port, noDelay: true, onread });
     const peer = `${host}:${port}`;
     this._sockets.set(id, { kind: "tcp", socket, peer });
     if (this._toPagePaused) socket.pause();
@@ -312,11 +344,7 @@ export class BridgeSession {
       connected = true;
       this._emit({ op: "tcp.connected", id });
     });
-    // Once the page has closed the id it may reuse it: a closing socket no longer speaks for it.
     const current = () => this._sockets.get(id)?.socket === socket;
-    socket.on("data", (chunk) => {
-      if (current()) this._emitBinary({ kind: FRAME_TCP_DATA, id, bytes: chunk });
-    });
     socket.on("error", (error) => {
       this._logger.log(
         `gateway: TCP ${host}:${port} ${connected ? "error" : "connect failed"}: ${error.message}`,

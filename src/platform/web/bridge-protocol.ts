@@ -203,14 +203,16 @@ export function encodeBinaryFrame(frame: BinaryFrame): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** Bytes ahead of a TCP data frame's payload. */
+export const TCP_DATA_HEADER = TCP_HEADER;
+
 /**
- * The frame's header alone: a sender that writes it and then the bytes as the two fragments of one
- * WebSocket message spares copying each chunk into a frame of its own.
+ * A TCP data frame's header, written into the first bytes of `out`: a sender that reads the payload
+ * in right behind it sends the frame without copying the payload.
  */
-export function encodeBinaryHeader(frame: BinaryFrame): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(headerLength(frame));
-  writeHeader(frame, out);
-  return out;
+export function writeTcpDataHeader(out: Uint8Array, id: number): void {
+  new DataView(out.buffer, out.byteOffset, TCP_HEADER).setUint32(1, id);
+  out[0] = FRAME_TCP_DATA;
 }
 
 function headerLength(frame: BinaryFrame): number {
