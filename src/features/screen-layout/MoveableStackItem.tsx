@@ -1,7 +1,7 @@
-import { memo, type PointerEvent } from "react";
-import { useTranslation } from "react-i18next";
+import { memo, type PointerEvent, useMemo } from "react";
 import { useRuntime } from "../../app/global-provider.js";
 import type { Screen } from "../../device/screen.js";
+import type { ScreenOrientation } from "../../device/screen-orientation.js";
 import { useValue } from "../../ui/use-value.js";
 import { CORNERS, type Corner } from "./clamping.js";
 import { DashRectPainter } from "./DashRectPainter.js";
@@ -24,36 +24,32 @@ function pointerOf(event: PointerEvent) {
 
 /**
  * One window on the canvas: its face turned by its orientation, the corner marks when selected,
- * and four invisible resize squares over its corners. Redraws only when its own record changes.
+ * and four invisible resize squares over its corners. Redraws only when its own record changes;
+ * a move changes its transform alone, so what it holds is drawn again only for a new size,
+ * orientation or selection.
  */
 export const MoveableStackItem = memo(function MoveableStackItem({
   screen,
   k,
+  label,
   editor,
   scale,
 }: {
   screen: Screen;
   /** Position in the window list. */
   k: number;
+  /** The accessible name, in the active language. */
+  label: string;
   editor: ScreenEditorController;
   /** Changes only when the wall or the display does. */
   scale: EditorScale;
 }) {
   noteItemRender(k);
   const { logger } = useRuntime();
-  const { t } = useTranslation();
   const record = useValue(screen);
   const rect = toCanvas(record, scale);
-  const squares = handleSquares(rect.width, rect.height);
   logger.log(`CustomDecoration    width:${rect.width}   height:${rect.height}`);
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0) return;
-    // Every later move and the release come here, wherever the finger goes.
-    event.currentTarget.setPointerCapture(event.pointerId);
-    const corner = (event.target as HTMLElement).dataset.corner as Corner | undefined;
-    editor.pointerDown(k, corner ?? "body", pointerOf(event));
-  };
+  const handlers = useMemo(() => pointerHandlers(editor, k), [editor, k]);
 
   return (
     <div
@@ -61,28 +57,69 @@ export const MoveableStackItem = memo(function MoveableStackItem({
       data-screen={record.index}
       data-selected={record.isChoice}
       role="img"
-      aria-label={`${t("screenLayout.screen")} ${k + 1}`}
+      aria-label={label}
       style={{
         transform: `translate(${rect.x}px, ${rect.y}px)`,
         width: rect.width,
         height: rect.height,
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={(event) => editor.pointerMove(pointerOf(event))}
-      onPointerUp={(event) => editor.pointerUp(event.pointerId)}
-      onPointerCancel={(event) => editor.pointerCancel(event.pointerId)}
-      onLostPointerCapture={(event) => editor.pointerCancel(event.pointerId)}
+      {...handlers}
     >
+      <ItemContent
+        number={k + 1}
+        selected={record.isChoice}
+        orientation={record.orientation}
+        width={rect.width}
+        height={rect.height}
+      />
+    </div>
+  );
+});
+
+/** The pointer handlers of item k, made once per item rather than on every step of a drag. */
+function pointerHandlers(editor: ScreenEditorController, k: number) {
+  return {
+    onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
+      if (event.button !== 0) return;
+      // Every later move and the release come here, wherever the finger goes.
+      event.currentTarget.setPointerCapture(event.pointerId);
+      const corner = (event.target as HTMLElement).dataset.corner as Corner | undefined;
+      editor.pointerDown(k, corner ?? "body", pointerOf(event));
+    },
+    onPointerMove: (event: PointerEvent<HTMLDivElement>) => editor.pointerMove(pointerOf(event)),
+    onPointerUp: (event: PointerEvent<HTMLDivElement>) => editor.pointerUp(event.pointerId),
+    onPointerCancel: (event: PointerEvent<HTMLDivElement>) => editor.pointerCancel(event.pointerId),
+    onLostPointerCapture: (event: PointerEvent<HTMLDivElement>) => editor.pointerCancel(event.pointerId),
+  };
+}
+
+/** The item's face, marks and handles: the same for every position of the window. */
+const ItemContent = memo(function ItemContent({
+  number,
+  selected,
+  orientation,
+  width,
+  height,
+}: {
+  number: number;
+  selected: boolean;
+  orientation: ScreenOrientation;
+  width: number;
+  height: number;
+}) {
+  const squares = handleSquares(width, height);
+  return (
+    <>
       <div
         className="vm-editor-face"
         style={{
-          background: record.isChoice ? SELECTED_FACE : FACE,
-          transform: record.orientation.css,
+          background: selected ? SELECTED_FACE : FACE,
+          transform: orientation.css,
         }}
       >
-        <span className="vm-editor-number">{k + 1}</span>
+        <span className="vm-editor-number">{number}</span>
       </div>
-      {record.isChoice && <DashRectPainter width={rect.width} height={rect.height} />}
+      {selected && <DashRectPainter width={width} height={height} />}
       {CORNERS.map((corner) => {
         const q = squares[corner];
         return (
@@ -94,6 +131,6 @@ export const MoveableStackItem = memo(function MoveableStackItem({
           />
         );
       })}
-    </div>
+    </>
   );
 });

@@ -99,6 +99,8 @@ function EditorItems({
   screens: readonly Screen[];
   scale: EditorScale;
 }) {
+  const { t } = useTranslation();
+  const name = t("screenLayout.screen");
   const shown = useValue(
     useMemo(
       () => derived(screens, () => screens.flatMap((s, k) => (k === 0 || s.isShow ? [k] : [])), sameFields),
@@ -108,7 +110,14 @@ function EditorItems({
   return (
     <>
       {shown.map((k) => (
-        <MoveableStackItem key={k} k={k} screen={screens[k]} editor={editor} scale={scale} />
+        <MoveableStackItem
+          key={k}
+          k={k}
+          label={`${name} ${k + 1}`}
+          screen={screens[k]}
+          editor={editor}
+          scale={scale}
+        />
       ))}
     </>
   );
