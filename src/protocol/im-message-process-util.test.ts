@@ -131,11 +131,16 @@ function referenceUnstuff(frame: number[]): number[] {
 }
 
 /**
- * Long plain runs with the bytes that stop the word scan scattered in them, as in a memory read; 0xA4
- * and 0xA7 stop it without being special.
+ * Long plain runs, some of one repeated byte, with the bytes that stop the word scan scattered in them,
+ * as in a memory read; 0xA4 and 0xA7 stop it without being special.
  */
 function runsWithStoppers(maxRun: number, minRuns: number, maxRuns: number): fc.Arbitrary<number[]> {
-  const run = fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: maxRun });
+  const run = fc.oneof(
+    fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: maxRun }),
+    fc
+      .tuple(fc.constantFrom(0x00, 0xff, 0x11), fc.integer({ min: 0, max: maxRun }))
+      .map(([fill, length]) => Array<number>(length).fill(fill)),
+  );
   const stoppers = fc.array(fc.constantFrom(0xa5, 0xa6, 0x5a, 0x5b, 0x01, 0x02, 0xa4, 0xa7), {
     maxLength: 3,
   });

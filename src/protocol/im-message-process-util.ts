@@ -141,9 +141,18 @@ function depackageLarge(frame: Uint8Array): Uint8Array {
 }
 
 /**
+ * Non-zero when the word may hold a stuffing byte: one of 0xA4–0xA7 or 0x5A–0x5B (a superset of the
+ * four), by the classic "has a zero byte" test on both.
+ */
+function mayStop(w: number): number {
+  const x = (w & 0xfcfcfcfc) ^ 0xa4a4a4a4;
+  const y = (w & 0xfefefefe) ^ 0x5a5a5a5a;
+  return (((x - 0x01010101) & ~x) | ((y - 0x01010101) & ~y)) & 0x80808080;
+}
+
+/**
  * The first index in `[p, to)` of `bytes` that holds one of the four stuffing bytes, or `to`. Whole
- * words with none of 0xA4–0xA7 or 0x5A–0x5B (a superset of the four; the classic "has a zero byte"
- * test on both) are passed over; `words` views `bytes` from index `lead` on.
+ * words that cannot hold one are passed over; `words` views `bytes` from index `lead` on.
  */
 function plainRunEnd(bytes: Uint8Array, words: Uint32Array, lead: number, p: number, to: number): number {
   // Words that lie wholly before `to`.
@@ -155,13 +164,21 @@ function plainRunEnd(bytes: Uint8Array, words: Uint32Array, lead: number, p: num
     }
     if (p >= to) return to;
     let k = (p - lead) >> 2;
-    while (k < wordEnd) {
-      const w = words[k];
-      const x = (w & 0xfcfcfcfc) ^ 0xa4a4a4a4;
-      const y = (w & 0xfefefefe) ^ 0x5a5a5a5a;
-      if (((((x - 0x01010101) & ~x) | ((y - 0x01010101) & ~y)) & 0x80808080) !== 0) break;
-      k++;
+    // Four words at a time. Memory holds long runs of one repeated word (zeros above all): words equal
+    // to the last one found plain are plain too, and are passed over without the test.
+    let plain = 0;
+    while (k + 4 <= wordEnd) {
+      const a = words[k];
+      const b = words[k + 1];
+      const c = words[k + 2];
+      const d = words[k + 3];
+      if (((a ^ plain) | (b ^ plain) | (c ^ plain) | (d ^ plain)) !== 0) {
+        if ((mayStop(a) | mayStop(b) | mayStop(c) | mayStop(d)) !== 0) break;
+        plain = d;
+      }
+      k += 4;
     }
+    while (k < wordEnd && mayStop(words[k]) === 0) k++;
     p = lead + 4 * k;
     // The word that stopped the scan (or the tail after the last word), byte by byte.
     const stop = k < wordEnd ? p + 4 : to;
