@@ -144,6 +144,41 @@ describe("DeviceConfig lookups", () => {
   });
 });
 
+describe("DeviceConfig parsing", () => {
+  function counted(files: Record<string, string>) {
+    const assets = new MapAssets(files);
+    const parsed: string[] = [];
+    const parser = {
+      parse: (text: string) => {
+        parsed.push(text);
+        return xmldomParser.parse(text);
+      },
+    };
+    return { files, parsed, config: new DeviceConfig(assets, { log: () => {} }, parser) };
+  }
+
+  it("parses a text once however many lookups use it, and again once the text changes", async () => {
+    const { files, parsed, config } = counted({ ...FIXTURE });
+    await config.preload();
+    expect(await config.findDeviceName(100)).toBe("ZXQ-A");
+    expect(await config.getSupportScreenNumber(100)).toBe(4);
+    expect(await config.getSupportScreenNumber(100)).toBe(4);
+    expect(parsed).toHaveLength(2); // the device list and ZXQ-A's file
+    files[DEVICE_LIST_PATH] = list(`<Controller Controller_Type="100" Controller_Name="ZXQ-NEW" />`);
+    expect(await config.findDeviceName(100)).toBe("ZXQ-NEW");
+    expect(parsed).toHaveLength(3);
+  });
+
+  it("keeps nothing of a text that does not parse: the next lookup tries it again", async () => {
+    const { files, parsed, config } = counted({ [DEVICE_LIST_PATH]: "<DeviceList><Controller" });
+    await expect(config.preload()).rejects.toThrow();
+    await expect(config.findDeviceName(100)).rejects.toThrow();
+    expect(parsed).toHaveLength(2);
+    files[DEVICE_LIST_PATH] = FIXTURE[DEVICE_LIST_PATH];
+    expect(await config.findDeviceName(100)).toBe("ZXQ-A");
+  });
+});
+
 describe("shipped catalogue", () => {
   const root = fileURLToPath(new URL("../..", import.meta.url));
   const config = new DeviceConfig(

@@ -1,5 +1,5 @@
 import { errorStack } from "../platform/errors.js";
-import type { Assets, Logger, XmlElement, XmlParser } from "../platform/ports.js";
+import type { Assets, Logger, XmlDocument, XmlElement, XmlParser } from "../platform/ports.js";
 import type { Gen } from "./gen.js";
 
 export const CATALOGUE_DIR = "assets/xml/ConfigurationZXQ/";
@@ -19,9 +19,13 @@ function parseDecimal(text: string): number {
 
 /**
  * Model code → model name, generation, window count and source list, read from the catalogue XML.
- * Holds no state: every call reads its files again (the assets port may cache the texts).
+ * Every call asks the assets port for its files again (the port may cache the texts); a text the
+ * port hands back unchanged is not parsed a second time.
  */
 export class DeviceConfig {
+  /** The last parse of each file, with the text it was parsed from. */
+  private readonly _parsed = new Map<string, { text: string; doc: XmlDocument }>();
+
   constructor(
     private readonly _assets: Assets,
     private readonly _logger: Logger,
@@ -88,19 +92,32 @@ export class DeviceConfig {
     return (list.textContent ?? "").split(",").map(parseDecimal);
   }
 
+  /**
+   * Reads and parses the device list ahead of the first lookup, so that a controller's answer is
+   * not kept waiting for it. A failure reaches the caller; the next lookup tries again.
+   */
+  async preload(): Promise<void> {
+    await this._document(DEVICE_LIST_PATH);
+  }
+
   private async _controllers(): Promise<XmlElement[]> {
-    const doc = this._parse(await this._assets.loadText(DEVICE_LIST_PATH));
+    const doc = await this._document(DEVICE_LIST_PATH);
     return Array.from(doc.getElementsByTagName("Controller"));
   }
 
   private async _modelElement(code: number): Promise<XmlElement | undefined> {
     const name = (await this.findDeviceName(code)) ?? "";
-    const doc = this._parse(await this._assets.loadText(modelPath(name)));
+    const doc = await this._document(modelPath(name));
     return doc.getElementsByTagName("ZXQ")[0] ?? undefined;
   }
 
-  private _parse(text: string) {
-    return this._xml.parse(text);
+  private async _document(assetPath: string): Promise<XmlDocument> {
+    const text = await this._assets.loadText(assetPath);
+    const kept = this._parsed.get(assetPath);
+    if (kept?.text === text) return kept.doc;
+    const doc = this._xml.parse(text);
+    this._parsed.set(assetPath, { text, doc });
+    return doc;
   }
 }
 

@@ -41,18 +41,26 @@ export class LoadingDialogWidget {
   }
 }
 
+const LOADING_IMAGE = "assets/images/icon_loading_blue.png";
+let preloaded: HTMLImageElement | undefined;
+
+/**
+ * Fetches and decodes the loading image ahead of the first overlay, which would otherwise start
+ * that load in the middle of the exchange it waits for. The element is kept, so the image stays in
+ * the page's memory cache.
+ */
+export function preloadLoadingImage(assetUrl: (assetPath: string) => string): void {
+  if (preloaded || typeof Image === "undefined") return;
+  preloaded = new Image();
+  preloaded.src = assetUrl(LOADING_IMAGE);
+}
+
 /** 90 × 90 black rounded square, the blue loading image turning once a second. */
 export function LoadingDialog() {
   const assetUrl = useAssetUrl();
   return (
     <div className="vm-loading" role="progressbar" aria-busy="true">
-      <img
-        className="vm-loading-image"
-        src={assetUrl("assets/images/icon_loading_blue.png")}
-        alt=""
-        width={48}
-        height={48}
-      />
+      <img className="vm-loading-image" src={assetUrl(LOADING_IMAGE)} alt="" width={48} height={48} />
     </div>
   );
 }

@@ -3,9 +3,9 @@ import { useTranslation } from "react-i18next";
 import type { BuildContext } from "../../app/build-context.js";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
 import { useBasePageState } from "../../app/use-base-page-state.js";
-import { DEVICE_LIST_PATH } from "../../device/device-config.js";
 import { errorStack } from "../../platform/errors.js";
 import { APP_FRAME_ATTRIBUTE, CustomPopupWindow } from "../../ui/custom-popup-window.js";
+import { preloadLoadingImage } from "../../ui/loading-dialog-widget.js";
 import { PHONE_FRAME_WIDTH, SizeConfig } from "../../ui/size-config.js";
 import { useValue } from "../../ui/use-value.js";
 import { AgreementDialog } from "./AgreementDialog.js";
@@ -80,10 +80,13 @@ export function MainPage() {
       const width = Math.min(box?.width ?? window.innerWidth, PHONE_FRAME_WIDTH);
       SizeConfig.init({ width, height: box?.height ?? window.innerHeight });
     }, 0);
-    // The catalogue is needed once the controller answers; fetching it meanwhile hides its latency.
-    context.runtime.assets.loadText(DEVICE_LIST_PATH).catch((error: unknown) => {
+    // The catalogue is needed once the controller answers; fetching and parsing it meanwhile keeps
+    // both off the way from the answer to the title.
+    context.runtime.deviceConfig.preload().catch((error: unknown) => {
       context.runtime.logger.log(`catalogue prefetch:  ${error}  \n  stack:${errorStack(error)}`);
     });
+    // The check's overlay is the first one the page shows.
+    preloadLoadingImage(assetUrl);
     // The check is a few quick round trips. Run while the first screen still loads and paints,
     // each of them waits behind that work; started once the page is idle, the title comes no
     // later and the check's own timings hold.
@@ -98,7 +101,7 @@ export function MainPage() {
         : setTimeout(begin, 0);
     if (document.readyState === "complete") whenIdle();
     else window.addEventListener("load", whenIdle, { once: true });
-  }, [context, state]);
+  }, [context, state, assetUrl]);
 
   usePrefetchAfterCheck(context, state);
 
