@@ -71,7 +71,11 @@ async function loadTool(page: Page, url: string): Promise<void> {
  * (no reload: the code is as warm as it is on site), and returns from its read mark to its windows
  * in the page.
  */
-async function openRound(page: Page, devtools: CDPSession): Promise<number> {
+async function openRound(
+  page: Page,
+  devtools: CDPSession,
+  whileIdle: () => Promise<void> = async () => {},
+): Promise<number> {
   const layout = page.getByTestId("screen-layout");
   if ((await layout.count()) > 0) {
     await layout.locator(".vm-back").click();
@@ -80,6 +84,7 @@ async function openRound(page: Page, devtools: CDPSession): Promise<number> {
   // The tool writes its log lines once the page is idle (within 0.6 s); a user's tap does not come
   // while the lines of the last page are still being written.
   await page.waitForTimeout(LOG_FLUSH_MS);
+  await whileIdle();
   // The driver's console keeps every line, and each read logs its 64 KiB reply twice as text; a
   // user's browser keeps none of it, so neither does the benchmark's between rounds.
   await devtools.send("Runtime.discardConsoleEntries");
@@ -105,9 +110,14 @@ async function opening(page: Page, stack: { url: string }) {
   const devtools = await page.context().newCDPSession(page);
   const first = await openRound(page, devtools);
   for (let i = 0; i < WARM_UP + ROUNDS; i++) {
-    // Interleaved, so that every side sees the same machine load.
-    const b = await openRound(page, devtools);
-    const p = await bridgeRoundTrips(page);
+    // Interleaved, so that every side sees the same machine load. The bare round trips are timed
+    // on the idle page, before the tap, as `bridgeRoundTrips` means them: right after an opening
+    // they waited behind the log lines that opening leaves for the page's idle time (its two 64 KiB
+    // dumps among them), which made the floor several times what the pipe costs.
+    let p = 0;
+    const b = await openRound(page, devtools, async () => {
+      p = await bridgeRoundTrips(page);
+    });
     const n = await layoutReadRound(ADDRESS);
     if (i < WARM_UP) continue;
     inBrowser.push(b);
