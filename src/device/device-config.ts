@@ -25,6 +25,8 @@ function parseDecimal(text: string): number {
 export class DeviceConfig {
   /** The last parse of each file, with the text it was parsed from. */
   private readonly _parsed = new Map<string, { text: string; doc: XmlDocument }>();
+  /** Controller_Type → Controller_Name of a parsed device list. */
+  private readonly _names = new WeakMap<XmlDocument, Map<string, string | undefined>>();
 
   constructor(
     private readonly _assets: Assets,
@@ -40,13 +42,20 @@ export class DeviceConfig {
 
   /** The first listed name for the code; "" when the code is not listed, undefined when the name is missing. */
   async findDeviceName(code: number): Promise<string | undefined> {
-    const wanted = String(code);
-    for (const controller of await this._controllers()) {
-      if (controller.getAttribute("Controller_Type") === wanted) {
-        return controller.getAttribute("Controller_Name") ?? undefined;
+    const doc = await this._document(DEVICE_LIST_PATH);
+    let names = this._names.get(doc);
+    if (!names) {
+      // Walked once per parse, in document order: the first listing of a code wins.
+      names = new Map();
+      for (const controller of Array.from(doc.getElementsByTagName("Controller"))) {
+        const type = controller.getAttribute("Controller_Type");
+        if (type !== null && !names.has(type))
+          names.set(type, controller.getAttribute("Controller_Name") ?? undefined);
       }
+      this._names.set(doc, names);
     }
-    return "";
+    const wanted = String(code);
+    return names.has(wanted) ? names.get(wanted) : "";
   }
 
   /** Every listed model, in document order, the first occurrence of a code winning. */
