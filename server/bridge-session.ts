@@ -60,8 +60,12 @@ export const BRIDGE_LIMITS = {
 
 /** One TCP read (the system hands over at most 64 KiB at a time) or one datagram. */
 const LARGEST_CHUNK = 64 * KiB;
-/** What one read of a bridged TCP socket fills: room for the frame's header, then the bytes read. */
-const READ_ROOM = TCP_DATA_HEADER + LARGEST_CHUNK;
+/**
+ * A bridged TCP socket reads into a buffer with room for the frame's header in front: one of this
+ * size until a read fills it, then one for the largest read until a read would have fitted this one.
+ * The many sockets that carry short replies, or wait, do not each hold 64 KiB.
+ */
+const SMALL_READ = 4 * KiB;
 /**
  * What a bridged TCP socket holds of its own, paused or not: the buffer its next read goes into. It
  * reads into nothing else, so it holds no read-ahead; 80 KiB is what the bound allows it.
@@ -174,7 +178,7 @@ export class BridgeSession {
    */
   private _emitRead(id: number, room: Buffer, length: number): boolean {
     if (!this._open) return false;
-    const handOver = length === LARGEST_CHUNK;
+    const handOver = length === room.length - TCP_DATA_HEADER;
     if (handOver) {
       writeTcpDataHeader(room, id);
       this._ws.send(room.subarray(0, TCP_DATA_HEADER + length), this._onFlushedToPage);
@@ -321,12 +325,14 @@ export class BridgeSession {
     }
     // Each read lands behind room for its frame header and goes to the page from there: one callback
     // per read, and no stream buffer in between.
-    let room = Buffer.allocUnsafeSlow(READ_ROOM);
+    let room = Buffer.allocUnsafeSlow(TCP_DATA_HEADER + SMALL_READ);
     const onread = {
       buffer: () => room.subarray(TCP_DATA_HEADER),
       callback: (length: number): boolean => {
         // Once the page has closed the id it may reuse it: a closing socket no longer speaks for it.
-        if (current() && this._emitRead(id, room, length)) room = Buffer.allocUnsafeSlow(READ_ROOM);
+        const handedOver = current() && this._emitRead(id, room, length);
+        const next = TCP_DATA_HEADER + (length < SMALL_READ ? SMALL_READ : LARGEST_CHUNK);
+        if (handedOver || room.length !== next) room = Buffer.allocUnsafeSlow(next);
         return true;
       },
     };
