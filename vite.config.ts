@@ -58,6 +58,8 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     assetsDir: "static",
+    // Every browser and web view the tool runs in knows modulepreload; the polyfill is dead weight.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // A page's chunk is named after its folder, not after the module every page has alike.

@@ -109,4 +109,20 @@ describe("page chunks", () => {
       .click();
     await expect.poll(() => page.locator(".vm-layer").count()).toBe(1);
   });
+
+  it("find-device's dialog, whose code loads when it is asked for, says so when it cannot come", async () => {
+    const { page } = await suite.open({ prefs: ACCEPTED, locale: "ru-RU" });
+    const initial = new Set(initialScripts());
+    await page.route(
+      (url) => url.pathname.endsWith(".js") && !initial.has(url.pathname),
+      (route) => route.abort(),
+    );
+    await page.goto(suite.stack.gateway.url);
+    await expect.poll(() => page.getByTestId("main-title").textContent()).toContain("ZXQ-S12");
+    await page.getByTestId("find-device").click();
+    await expect
+      .poll(() => page.locator(".vm-toast").allTextContents())
+      .toEqual([texts("ru")["failure.pageLoad"]]);
+    expect(await page.locator(".vm-loading").count()).toBe(0);
+  });
 });

@@ -9,7 +9,6 @@ import { preloadLoadingImage } from "../../ui/loading-dialog-widget.js";
 import { PHONE_FRAME_WIDTH, SizeConfig } from "../../ui/size-config.js";
 import { useValue } from "../../ui/use-value.js";
 import { AgreementDialog } from "./AgreementDialog.js";
-import { IPConfigDialog } from "./IPConfigDialog.js";
 import { LinkMark } from "./LinkMark.js";
 import {
   CONNECTION_LABELS,
@@ -44,11 +43,19 @@ function mainPageView(
       return typeof result === "string" ? result : "";
     },
     showDeviceInfoDialog(typeName, width, height) {
-      context.navigator.push({
-        kind: "overlay",
-        barrierDismissible: true,
-        content: <IPConfigDialog typeName={typeName} width={width} height={height} />,
-      });
+      // Only find-device opens it: it loads then, not with the first screen.
+      import("./IPConfigDialog.js").then(
+        ({ IPConfigDialog }) =>
+          context.navigator.push({
+            kind: "overlay",
+            barrierDismissible: true,
+            content: <IPConfigDialog typeName={typeName} width={width} height={height} />,
+          }),
+        (error: unknown) => {
+          context.runtime.logger.log(`device info dialog:  ${error}  \n  stack:${errorStack(error)}`);
+          context.runtime.showToast(context.runtime.translate("failure.pageLoad"));
+        },
+      );
     },
   };
 }

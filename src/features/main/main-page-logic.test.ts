@@ -12,12 +12,11 @@ import { ReplyTooShortError } from "../../platform/errors.js";
 import {
   AGREEMENT_TEXT,
   agreementRuns,
-  checkBrightness,
   connectionLabelFor,
   MAIN_TILES,
   mainTitle,
-  wallSizeFromReply,
 } from "./main-page-logic.js";
+import { checkBrightness, wallSizeFromReply } from "./wall-size-read.js";
 
 const noop = () => {};
 

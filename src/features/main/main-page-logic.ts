@@ -11,14 +11,6 @@ import {
   UserModeRoute,
 } from "../../app/routes.js";
 import { CONNECT_TYPE_ETHERNET, CONNECT_TYPE_WIFI } from "../../device/base-data.js";
-import { dspRead, GEN3_MEMORY, type Gen, isGen12, memoryRead, REGISTER_MAPS } from "../../device/index.js";
-import {
-  type FailureCallback,
-  type IMCommandSendMsg,
-  RAMAck,
-  ReadDspACK,
-  type SuccessCallback,
-} from "../../protocol/index.js";
 import type { TranslationKey } from "../../ui/translation-keys.js";
 
 export type ConnectionLabel = "main.wifiConnect" | "main.ethernetConnect";
@@ -85,26 +77,6 @@ export const MAIN_TILES: readonly MainTile[] = [
 /** The title once a controller has answered: model name and address joined by a bar. */
 export function mainTitle(name: string | undefined, ip: string): string {
   return `${name ?? ""}|${ip}`;
-}
-
-/** LED wall width and height register reads (named after the brightness read it was copied from). */
-export function checkBrightness(
-  gen: Gen,
-  successCallback: SuccessCallback,
-  failureCallback: FailureCallback,
-): IMCommandSendMsg {
-  if (isGen12(gen)) return dspRead(REGISTER_MAPS[gen].shownLedWidth, 2, successCallback, failureCallback);
-  return memoryRead(GEN3_MEMORY.ledSize, successCallback, failureCallback);
-}
-
-/** Width and height from the wall-size read's reply data; throws ReplyTooShortError when short. */
-export function wallSizeFromReply(gen: Gen, data: ArrayLike<number>): { width: number; height: number } {
-  if (gen === 3) {
-    const ack = RAMAck.fromByteArray(data);
-    return { width: ack.info(0), height: ack.info(1) };
-  }
-  const ack = ReadDspACK.fromByteArray(data);
-  return { width: ack.info(0), height: ack.info(1) };
 }
 
 export interface TextRun {

@@ -19,13 +19,7 @@ import {
   stringUtil,
   UDPSendCommand,
 } from "../../protocol/index.js";
-import {
-  type ConnectionLabel,
-  checkBrightness,
-  connectionLabelFor,
-  mainTitle,
-  wallSizeFromReply,
-} from "./main-page-logic.js";
+import { type ConnectionLabel, connectionLabelFor, mainTitle } from "./main-page-logic.js";
 
 /** The device check waits longer than other operations: the controller may still be booting. */
 export const DEVICE_CHECK_TIME_OUT = 20_000;
@@ -237,24 +231,38 @@ export class MainPageState implements Readable<MainPageSnapshot> {
     }
     const gen = DeviceConfig.genNumber(name ?? "");
     this._publish({ gen, title: mainTitle(name, this._baseData.ip) });
-    const read = this.checkBrightness((data) => {
+    if (!isShowInfoDialog) return { proceed: false, commands: [] };
+    let wallSize: typeof import("./wall-size-read.js");
+    try {
+      wallSize = await import("./wall-size-read.js");
+    } catch (error) {
+      // Its module did not come (the gateway is gone, or was restarted with a new build).
+      this._log(`wall size read:  ${error}  \n  stack:${errorStack(error)}`);
+      this._fail(LinkFailure.request.code, this._runtime.translate("failure.pageLoad"));
+      return { proceed: false, commands: [] };
+    }
+    const read = await this.checkBrightness((data) => {
       let size: { width: number; height: number };
       try {
-        size = wallSizeFromReply(gen, data);
+        size = wallSize.wallSizeFromReply(gen, data);
       } catch (error) {
         this._unreadable("wall size", error);
         return;
       }
       this._view.showDeviceInfoDialog(name ? name : "null", size.width, size.height);
     }, this._fail);
-    return { proceed: isShowInfoDialog, commands: [read] };
+    return { proceed: true, commands: [read] };
   }
 
-  /** The wall width and height read for the current generation (named so for historic reasons). */
-  checkBrightness(
+  /**
+   * The wall width and height read for the current generation (named so for historic reasons). It
+   * loads with the find-device dialog, the one place that reads the wall here.
+   */
+  async checkBrightness(
     successCallback: (data: Uint8Array) => void,
     failureCallback: (code: number, message: string, data: number[]) => void,
-  ): IMCommandSendMsg {
+  ): Promise<IMCommandSendMsg> {
+    const { checkBrightness } = await import("./wall-size-read.js");
     return checkBrightness(this.gen, successCallback, failureCallback);
   }
 
