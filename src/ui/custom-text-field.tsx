@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from "react";
 import type { CustomTextInputController } from "./custom-text-input-controller.js";
 import type { TextEditingValue } from "./number-only-input-formatter.js";
 import { useValue } from "./use-value.js";
+import "./custom-text-field.css";
 
 export type KeyboardKind = "text" | "number" | "password";
 

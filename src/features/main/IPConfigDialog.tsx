@@ -1,6 +1,7 @@
 import { useTranslation } from "react-i18next";
 import { useBuildContext, useClosePage } from "../../app/global-provider.js";
 import { useAssetUrl } from "../../ui/asset-url.js";
+import "./ip-config-dialog.css";
 
 /** The device information dialog; the address is read from BaseData whenever it is drawn. */
 export function IPConfigDialog({
