@@ -87,7 +87,8 @@ describe("user modes in the browser, three-window generation 3", () => {
 
   it("shows 16 modes with mode 1 chosen until the controller answers, then its current mode", async () => {
     const page = await openUserModes();
-    suite.stack.sim.faults.inject({ target: 0x82, delayMs: 400, times: 1 });
+    // Long enough for a loaded machine to look at the tiles before the answer comes.
+    suite.stack.sim.faults.inject({ target: 0x82, delayMs: 3000, times: 1 });
     await page.locator('[data-tile="main.userMode"]').click();
     await expect.poll(() => tiles(page).count()).toBe(16);
     expect(await pressed(page)).toEqual(["1"]);
