@@ -8,7 +8,7 @@ import {
   type BridgeSocket,
   PAGE_SEND_CAP,
 } from "./bridge-network.js";
-import { encodeBinaryFrame, FRAME_TCP_DATA } from "./bridge-protocol.js";
+import { decodeBinaryFrame, encodeBinaryFrame, FRAME_TCP_DATA } from "./bridge-protocol.js";
 
 /** A WebSocket the test opens, closes and answers by hand. */
 class FakeSocket implements BridgeSocket {
@@ -119,6 +119,52 @@ describe("BridgeNetwork on an open WebSocket", () => {
     expect(socket.sent.at(-1)).toBe(JSON.stringify({ op: "close", id: 1 }));
     // A late answer for the abandoned id changes nothing.
     socket.fire("message", JSON.stringify({ op: "tcp.connected", id: 1 }));
+  });
+});
+
+/** What the page sent, in order: binary frames as "id: bytes", requests by their op. */
+function sentSoFar(socket: FakeSocket): string[] {
+  return socket.sent.map((data) => {
+    if (typeof data === "string") return (JSON.parse(data) as { op: string; id: number }).op;
+    const frame = decodeBinaryFrame(data);
+    return `${frame.id}: ${[...frame.bytes]}`;
+  });
+}
+
+async function connectedSocket(socket: FakeSocket, network: BridgeNetwork): Promise<TcpConnection> {
+  const connecting = network.connectTcp("127.0.0.1", 5008);
+  socket.connected();
+  return connecting;
+}
+
+describe("BridgeNetwork sending a socket's writes", () => {
+  it("sends a turn's first write at once and the writes after it in that turn as one frame", async () => {
+    const { socket, network } = await openNetwork();
+    const connection = await connectedSocket(socket, network);
+    const before = socket.sent.length;
+    const reused = Uint8Array.of(3, 4);
+    connection.write(Uint8Array.of(1, 2));
+    connection.write(reused);
+    connection.write(Uint8Array.of(5));
+    reused[0] = 9;
+    expect(sentSoFar(socket).slice(before)).toEqual(["1: 1,2"]);
+    await tick();
+    expect(sentSoFar(socket).slice(before)).toEqual(["1: 1,2", "1: 3,4,5"]);
+  });
+
+  it("sends what it gathered before another socket's bytes and before any request", async () => {
+    const { socket, network } = await openNetwork();
+    const one = await connectedSocket(socket, network);
+    const two = await connectedSocket(socket, network);
+    const before = socket.sent.length;
+    one.write(Uint8Array.of(1));
+    one.write(Uint8Array.of(2));
+    two.write(Uint8Array.of(3));
+    one.write(Uint8Array.of(4));
+    one.close();
+    two.write(Uint8Array.of(5));
+    await tick();
+    expect(sentSoFar(socket).slice(before)).toEqual(["1: 1", "1: 2", "2: 3", "1: 4", "close", "2: 5"]);
   });
 });
 

@@ -21,6 +21,8 @@ import {
   isIPv4Literal,
   type PageRequest,
   parseGatewayEvent,
+  TCP_DATA_HEADER,
+  writeTcpDataHeader,
 } from "./bridge-protocol.js";
 
 /** What BridgeNetwork needs of a WebSocket; the browser's and the `ws` package's both fit. */
@@ -55,6 +57,16 @@ export const BRIDGE_OVERFLOW_CODE = "ENOBUFS";
  * peer does not take what it was sent; past this the page's socket fails instead of growing the page.
  */
 export const PAGE_SEND_CAP = 1024 * 1024;
+/** The most of one socket's writes that are gathered into one frame. */
+const GATHER_LIMIT = 64 * 1024;
+
+/** A socket's writes after the first of a turn, gathered behind room for the frame's header. */
+interface Gathered {
+  ws: BridgeSocket | undefined;
+  id: number;
+  frame: Uint8Array<ArrayBuffer>;
+  length: number;
+}
 
 interface Handler {
   event(event: GatewayEvent): void;
@@ -90,6 +102,13 @@ export class BridgeNetwork implements Network {
   private _opening: Promise<BridgeSocket> | undefined;
   private readonly _handlers = new Map<number, Handler>();
   private _nextId = 1;
+  /** A TCP write has left in this turn: the turn's further writes are gathered into one frame. */
+  private _inTurn = false;
+  private _gathered: Gathered | undefined;
+  private readonly _endTurn = (): void => {
+    this._inTurn = false;
+    this._sendGathered();
+  };
 
   private readonly _url: string;
   private readonly _createSocket: BridgeSocketFactory;
@@ -210,7 +229,50 @@ export class BridgeNetwork implements Network {
 
   /** @internal Bytes the page has sent and the gateway not yet read. */
   _unsent(): number {
-    return this._ws?.bufferedAmount ?? 0;
+    return (this._ws?.bufferedAmount ?? 0) + (this._gathered?.length ?? 0);
+  }
+
+  /**
+   * @internal A socket's bytes. The first write of a turn leaves at once; the writes that follow it
+   * in the same turn (a batch of commands) go as one frame when the turn ends, before any I/O, rather
+   * than as a frame each for the browser to send and the gateway to take apart and write.
+   */
+  _sendData(id: number, bytes: Uint8Array): void {
+    if (!this._inTurn) {
+      this._inTurn = true;
+      queueMicrotask(this._endTurn);
+    } else if (bytes.length <= GATHER_LIMIT) {
+      const gathered = this._gathered;
+      if (gathered && (gathered.id !== id || gathered.length + bytes.length > GATHER_LIMIT))
+        this._sendGathered();
+      this._gather(id, bytes);
+      return;
+    }
+    this._sendFrame({ kind: FRAME_TCP_DATA, id, bytes });
+  }
+
+  /** Copied now, as a frame of its own would be: the caller may reuse its buffer. */
+  private _gather(id: number, bytes: Uint8Array): void {
+    let gathered = this._gathered;
+    const needed = TCP_DATA_HEADER + (gathered?.length ?? 0) + bytes.length;
+    if (!gathered || gathered.frame.length < needed) {
+      const frame = new Uint8Array(Math.max(needed, 2 * (gathered?.frame.length ?? 256)));
+      if (gathered) frame.set(gathered.frame.subarray(0, TCP_DATA_HEADER + gathered.length));
+      gathered = { ws: gathered?.ws ?? this._ws, id, frame, length: gathered?.length ?? 0 };
+      this._gathered = gathered;
+    }
+    gathered.frame.set(bytes, TCP_DATA_HEADER + gathered.length);
+    gathered.length += bytes.length;
+  }
+
+  private _sendGathered(): void {
+    const gathered = this._gathered;
+    if (!gathered) return;
+    this._gathered = undefined;
+    // Gathered for a WebSocket since lost: its sockets have failed with it.
+    if (gathered.ws !== this._ws) return;
+    writeTcpDataHeader(gathered.frame, gathered.id);
+    this._sendRaw(gathered.frame.subarray(0, TCP_DATA_HEADER + gathered.length));
   }
 
   /** @internal */
@@ -224,6 +286,8 @@ export class BridgeNetwork implements Network {
   }
 
   private _sendRaw(data: string | Uint8Array<ArrayBuffer>): void {
+    // Whatever goes next goes after the writes gathered before it.
+    this._sendGathered();
     const ws = this._ws;
     if (ws?.readyState === OPEN) {
       ws.send(data);
@@ -368,7 +432,7 @@ class BridgeTcpConnection implements TcpConnection {
       this.close();
       return;
     }
-    this._network._sendFrame({ kind: FRAME_TCP_DATA, id: this._id, bytes });
+    this._network._sendData(this._id, bytes);
   }
 
   close(): void {
