@@ -95,14 +95,22 @@ function useLayoutView(): ScreenLayoutView {
 /** Wider than a phone: the canvas beside its fields and buttons. */
 const WIDE_QUERY = "(min-width: 721px)";
 
+let wideQuery: MediaQueryList | undefined;
+
+/** One query list for the page's life: its `matches` follows the window, and each new one costs a style lookup. */
+function wideMedia(): MediaQueryList {
+  wideQuery ??= window.matchMedia(WIDE_QUERY);
+  return wideQuery;
+}
+
 function useWide(): boolean {
   return useSyncExternalStore(
     (listener) => {
-      const query = window.matchMedia(WIDE_QUERY);
+      const query = wideMedia();
       query.addEventListener("change", listener);
       return () => query.removeEventListener("change", listener);
     },
-    () => window.matchMedia(WIDE_QUERY).matches,
+    () => wideMedia().matches,
   );
 }
 
