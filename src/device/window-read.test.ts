@@ -313,7 +313,15 @@ describe("sizes from the reads", () => {
     expect(maxLedSizeFromFunctionRam(u)).toEqual(max);
   });
 
-  it("reads reply bytes as little-endian units, dropping a trailing odd byte", () => {
-    expect([...ramUnits([0x80, 0x07, 0x38, 0x04, 0xff])]).toEqual([1920, 1080]);
+  it.each([
+    ["a plain array", [0x80, 0x07, 0x38, 0x04, 0xff]],
+    ["a byte array", Uint8Array.of(0x80, 0x07, 0x38, 0x04, 0xff)],
+    // A reply's data is often a view into a larger buffer, at any offset.
+    [
+      "a view at an odd offset",
+      new Uint8Array(Uint8Array.of(9, 0x80, 0x07, 0x38, 0x04, 0xff, 9).buffer, 1, 5),
+    ],
+  ])("reads reply bytes of %s as little-endian units, dropping a trailing odd byte", (_what, data) => {
+    expect([...ramUnits(data)]).toEqual([1920, 1080]);
   });
 });

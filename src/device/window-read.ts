@@ -42,8 +42,15 @@ export const FALLBACK_LED_SIZE: Size = { width: 7680, height: 4320 };
 /** The smallest window (and wall) when the controller gives none. */
 export const FALLBACK_MIN_SIZE: Size = { width: 64, height: 64 };
 
+const HOST_LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
 /** The units of a memory read's reply data; a trailing odd byte is no unit. */
 export function ramUnits(data: ArrayLike<number>): Uint16Array {
+  if (HOST_LITTLE_ENDIAN && data instanceof Uint8Array) {
+    // The wire's order is the host's: one copy of the bytes, where the loop below takes a 64 KiB
+    // read byte pair by byte pair.
+    return new Uint16Array(data.slice(0, data.length & ~1).buffer);
+  }
   const units = new Uint16Array(data.length >> 1);
   for (let k = 0; k < units.length; k++) units[k] = data[2 * k] | (data[2 * k + 1] << 8);
   return units;
