@@ -66,6 +66,44 @@ describe.each(GENERATIONS)("screen layout on generation $gen ($model)", ({ gen, 
     expect(writes()).toBe(2);
   });
 
+  it("a drag the controller refuses: the window and its fields follow the pointer, then go back to where the controller has it", async () => {
+    const { page } = await openLayout();
+    const sim = suite.stack.sim;
+    const item = page.locator('.vm-editor-item[data-screen="1"]');
+    // Smaller first, so that it has room to move; then the controller holds what the fields show.
+    await dragBy(page, '.vm-editor-item[data-screen="1"] [data-corner="RIGHT_BOTTOM"]', -120, -60);
+    const controllerTexts = () => {
+      const w = sim.inspect.window(1);
+      return [w.x, w.y, w.width, w.height].map(String);
+    };
+    const heldTexts = await inputs(page);
+    await expect.poll(controllerTexts).toEqual(heldTexts);
+    const held = sim.inspect.window(1);
+    const before = await item.boundingBox();
+    if (!before) throw new Error("window 1 is not drawn");
+    sim.faults.inject({ target: gen === 3 ? MEMORY_WRITE : DSP, status: 1 });
+    const x = before.x + before.width / 2;
+    const y = before.y + before.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let s = 1; s <= 5; s++) await page.mouse.move(x + 8 * s, y + 6 * s);
+    // Before the release: the picture and the fields show the live place.
+    const during = await item.boundingBox();
+    expect(during?.x).toBeCloseTo(before.x + 40, 0);
+    expect(during?.y).toBeCloseTo(before.y + 30, 0);
+    const [liveX, liveY] = (await inputs(page)).map(Number);
+    expect(liveX).toBeGreaterThan(held.x);
+    expect(liveY).toBeGreaterThan(held.y);
+    await page.mouse.up();
+    await expect.poll(() => toastTexts(page)).toContainEqual(expect.stringContaining("当前命令执行失败"));
+    await expect.poll(() => inputs(page)).toEqual(heldTexts);
+    // Where it was before the drag, as the controller has it (the gesture's fractions are gone).
+    const after = await item.boundingBox();
+    for (const side of ["x", "y", "width", "height"] as const)
+      expect(after?.[side]).toBeCloseTo(before[side], 0);
+    expect(sim.inspect.window(1)).toMatchObject({ x: held.x, y: held.y });
+  });
+
   it("the text fields: width 640 then X 99999 end at x 1280; width 10 becomes the minimum", async () => {
     const { page } = await openLayout();
     const sim = suite.stack.sim;

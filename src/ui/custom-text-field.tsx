@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef } from "react";
 import type { CustomTextInputController } from "./custom-text-input-controller.js";
 import type { TextEditingValue } from "./number-only-input-formatter.js";
-import { useValue } from "./use-value.js";
 import "./custom-text-field.css";
 
 export type KeyboardKind = "text" | "number" | "password";
@@ -24,7 +23,20 @@ export interface CustomTextFieldProps {
   textAlign?: "start" | "center";
 }
 
-/** One-line input bound to a controller; white text on a dark box, white outline while focused. */
+/** Writes the controller's text and caret into the element where they differ from it. */
+function show(element: HTMLInputElement, value: TextEditingValue): void {
+  if (element.value !== value.text) element.value = value.text;
+  // Keep the caret where the controller says, also after a formatter refused an edit.
+  if (document.activeElement === element && element.selectionStart !== value.selection) {
+    element.setSelectionRange(value.selection, value.selection);
+  }
+}
+
+/**
+ * One-line input bound to a controller; white text on a dark box, white outline while focused. The
+ * controller's text goes into the element directly rather than through a redraw: a field that
+ * follows a drag changes on every step of it.
+ */
 export function CustomTextField({
   controller,
   hintText,
@@ -38,16 +50,15 @@ export function CustomTextField({
   onFocusChange,
   textAlign = "start",
 }: CustomTextFieldProps) {
-  const value = useValue(controller);
   const input = useRef<HTMLInputElement>(null);
 
-  // Keep the caret where the controller says, also after a formatter refused an edit.
+  // Before the first paint, and on every change of the controller.
   useLayoutEffect(() => {
     const element = input.current;
-    if (element && document.activeElement === element && element.selectionStart !== value.selection) {
-      element.setSelectionRange(value.selection, value.selection);
-    }
-  }, [value]);
+    if (!element) return;
+    show(element, controller.value);
+    return controller.subscribe(() => show(element, controller.value));
+  }, [controller]);
 
   return (
     <input
@@ -60,7 +71,6 @@ export function CustomTextField({
       maxLength={maxLength ?? 9999}
       enterKeyHint={textInputAction}
       style={textAlign === "center" ? { textAlign: "center" } : undefined}
-      value={value.text}
       onFocus={onFocusChange && (() => onFocusChange(true))}
       onBlur={onFocusChange && (() => onFocusChange(false))}
       onKeyDown={
