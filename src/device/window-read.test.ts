@@ -321,6 +321,8 @@ describe("sizes from the reads", () => {
       "a view at an odd offset",
       new Uint8Array(Uint8Array.of(9, 0x80, 0x07, 0x38, 0x04, 0xff, 9).buffer, 1, 5),
     ],
+    // Node's sockets hand over Buffers: small ones share a pool, and their slice copies nothing.
+    ["a Buffer from the shared pool", Buffer.from([0x80, 0x07, 0x38, 0x04, 0xff])],
   ])("reads reply bytes of %s as little-endian units, dropping a trailing odd byte", (_what, data) => {
     expect([...ramUnits(data)]).toEqual([1920, 1080]);
   });

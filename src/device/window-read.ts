@@ -48,8 +48,10 @@ const HOST_LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 export function ramUnits(data: ArrayLike<number>): Uint16Array {
   if (HOST_LITTLE_ENDIAN && data instanceof Uint8Array) {
     // The wire's order is the host's: one copy of the bytes, where the loop below takes a 64 KiB
-    // read byte pair by byte pair.
-    return new Uint16Array(data.slice(0, data.length & ~1).buffer);
+    // read byte pair by byte pair. Copied from the buffer itself: a Buffer's slice is a view into
+    // its pool, not a copy.
+    const { buffer, byteOffset } = data;
+    return new Uint16Array(buffer.slice(byteOffset, byteOffset + (data.length & ~1)));
   }
   const units = new Uint16Array(data.length >> 1);
   for (let k = 0; k < units.length; k++) units[k] = data[2 * k] | (data[2 * k + 1] << 8);
