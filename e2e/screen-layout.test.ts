@@ -269,8 +269,17 @@ describe("screen layout with a finger (generation 3)", () => {
     const before = sim.inspect.window(1);
     sim.inspect.resetCounts();
     await canvas.focus();
-    for (let k = 0; k < 3; k++) await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("Shift+ArrowDown");
+    // A key of the keyboard's own, so that the focus is drawn as a keyboard's; then the burst in one
+    // turn of the page: pressed one by one through the driver, a loaded machine spaced them further
+    // apart than the rest that ends a burst, and the burst became two commits.
+    await page.keyboard.press("Shift");
+    await canvas.evaluate((element) => {
+      const keys = [["ArrowRight"], ["ArrowRight"], ["ArrowRight"], ["ArrowDown", true]] as const;
+      for (const [key, shiftKey = false] of keys)
+        element.dispatchEvent(
+          new KeyboardEvent("keydown", { key, shiftKey, bubbles: true, cancelable: true }),
+        );
+    });
     expect(
       await canvas.evaluate((e) => e.matches(":focus-visible") && getComputedStyle(e).outlineStyle),
     ).toBe("solid");
