@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../server/gateway.js";
 import { ACCEPTED } from "./support/browser.js";
 import { browserSuite } from "./support/browser-suite.js";
+import { checkPageRules } from "./support/page-rules.js";
 
 const ADDRESS = "127.0.40.1";
 
@@ -87,6 +88,8 @@ describe("page chunks", () => {
     const failure = page.getByRole("alert");
     await expect.poll(() => failure.textContent()).toContain(ru["failure.pageLoad"]);
     await expect.poll(() => page.getByTestId("page-loading").count()).toBe(0);
+    // The page walk never sees this state: its text and buttons are held to the same rules.
+    expect(await checkPageRules(page, "page load failure")).toEqual([]);
 
     pass = true;
     await failure.getByRole("button", { name: ru["button.retry"] }).click();
