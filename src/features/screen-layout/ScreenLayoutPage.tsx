@@ -222,6 +222,10 @@ export function ScreenLayoutPage() {
   );
 }
 
+/**
+ * One numeric row. Its "unsent" mark comes and goes while the rest of the row stays as it is: a
+ * drag's first step marks X and Y, and redrawing the whole row then held up that step.
+ */
 const InputRow = memo(function InputRow({
   state,
   field,
@@ -233,13 +237,9 @@ const InputRow = memo(function InputRow({
 }) {
   const { t } = useTranslation();
   const name = label === "X" || label === "Y" ? label : t(label);
-  // A finger needs 44 px of height even where the proportional 30 is less.
-  const size = {
-    width: getProportionateScreenWidth(80),
-    height: Math.max(44, getProportionateScreenWidth(30)),
-  };
   const unsent = useValue(state.unsent(field));
-  const unsentText = t("screenLayout.unsent", { name });
+  // Looked up with the row, not when the mark appears.
+  const unsentText = useMemo(() => t("screenLayout.unsent", { name }), [t, name]);
   return (
     <div className="vm-layout-row" data-unsent={unsent}>
       <span className="vm-layout-label">
@@ -251,6 +251,29 @@ const InputRow = memo(function InputRow({
           </span>
         )}
       </span>
+      <InputControls state={state} field={field} name={name} />
+    </div>
+  );
+});
+
+/** The row's "−", its text field and its "+". */
+const InputControls = memo(function InputControls({
+  state,
+  field,
+  name,
+}: {
+  state: ScreenLayoutPageState;
+  field: InputField;
+  name: string;
+}) {
+  const { t } = useTranslation();
+  // A finger needs 44 px of height even where the proportional 30 is less.
+  const size = {
+    width: getProportionateScreenWidth(80),
+    height: Math.max(44, getProportionateScreenWidth(30)),
+  };
+  return (
+    <>
       <StepButton state={state} field={field} by={-1} label={t("screenLayout.decrease", { name })} />
       <div className="vm-layout-field" style={size} data-testid={`layout-${field}`}>
         <CustomTextField
@@ -266,7 +289,7 @@ const InputRow = memo(function InputRow({
         />
       </div>
       <StepButton state={state} field={field} by={1} label={t("screenLayout.increase", { name })} />
-    </div>
+    </>
   );
 });
 
