@@ -2,6 +2,7 @@
 // node:net script that exchanges the same bytes with the same fake controller.
 import * as net from "node:net";
 import { fileURLToPath } from "node:url";
+import type { LinkContext } from "../src/link/link-context.js";
 import { SendCommandOperate } from "../src/link/send-command-operate.js";
 import { FakeController, testLink } from "../src/link/test-support/fake-controller.js";
 import type { Logger } from "../src/platform/ports.js";
@@ -31,9 +32,7 @@ function frameOf(command: number, request: RequestParam): Uint8Array {
   return IMMessageProcessUtil.packagePHY1ToPHY0(CommandDevice.buildResponse(command, request).toByteArray());
 }
 
-function viaOperation(port: number): Promise<void> {
-  const { link } = testLink(HOST, port);
-  link.logger = discard;
+function viaOperation(link: LinkContext): Promise<void> {
   return new Promise((resolve, reject) => {
     const read = new IMCommandSendMsg(
       0x61,
@@ -78,7 +77,10 @@ export async function bench(): Promise<void> {
     const port = controller.port;
     const version = frameOf(0x82, new RequestParam());
     const read = frameOf(0x61, memoryRead());
-    const operation = () => viaOperation(port);
+    // One link for the whole run, as the app makes one for its session: the operation is what is timed.
+    const { link } = testLink(HOST, port);
+    link.logger = discard;
+    const operation = () => viaOperation(link);
     const bare = () => viaBareSocket(port, version, read);
     const timing = await comparePairs(operation, bare, PAIRS);
     console.log(
