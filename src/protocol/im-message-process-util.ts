@@ -202,6 +202,10 @@ class Unstuffer {
   out: Uint8Array<ArrayBuffer> = NO_BYTES;
   length = 0;
   held = -1;
+  // The word view of the bytes last run over, made once for all the frames of a chunk.
+  private _wordsOf: Uint8Array | undefined;
+  private _words: Uint32Array | undefined;
+  private _lead = 0;
 
   start(): void {
     this.length = 0;
@@ -218,11 +222,19 @@ class Unstuffer {
     let o = this.length;
     let held = this.held;
     let words: Uint32Array | undefined;
-    let lead = 0;
     if (to - from >= WORD_SCAN_FROM) {
-      lead = (4 - (bytes.byteOffset & 3)) & 3;
-      words = new Uint32Array(bytes.buffer, bytes.byteOffset + lead, (bytes.length - lead) >> 2);
+      if (this._wordsOf !== bytes) {
+        this._lead = (4 - (bytes.byteOffset & 3)) & 3;
+        this._words = new Uint32Array(
+          bytes.buffer,
+          bytes.byteOffset + this._lead,
+          (bytes.length - this._lead) >> 2,
+        );
+        this._wordsOf = bytes;
+      }
+      words = this._words;
     }
+    const lead = this._lead;
     let stopped = -1;
     let i = from;
     while (i < to) {
@@ -250,9 +262,12 @@ class Unstuffer {
         out[o++] = pair;
       }
       // A plain run from i.
+      // Its first bytes one by one, since most runs are short (a burst of small replies is one
+      // chunk), and the rest of a long one a word at a time.
       let p = i + 1;
-      if (words !== undefined) p = plainRunEnd(bytes, words, lead, p, to);
-      else while (p < to && STUFFED_EXTRA[bytes[p]] === 0) p++;
+      const bytewise = words === undefined ? to : Math.min(to, i + 32);
+      while (p < bytewise && STUFFED_EXTRA[bytes[p]] === 0) p++;
+      if (words !== undefined && p === bytewise && p < to) p = plainRunEnd(bytes, words, lead, p, to);
       if (p - i > 48) out.set(bytes.subarray(i, p), o);
       else for (let k = i; k < p; k++) out[o + k - i] = bytes[k];
       o += p - i;
@@ -261,6 +276,12 @@ class Unstuffer {
     this.length = o;
     this.held = held;
     return stopped;
+  }
+
+  /** Lets go of the bytes last run over. */
+  forget(): void {
+    this._wordsOf = undefined;
+    this._words = undefined;
   }
 
   /** Ends the frame: a trailing escape is copied. Returns the length decoded. */
@@ -369,6 +390,7 @@ export class FrameReceiver {
     this._length = 0;
     this._state = ReceiveState.OutsideFrame;
     this._inner.start();
+    this._inner.forget();
     this._release();
   }
 
@@ -413,8 +435,8 @@ export class FrameReceiver {
           const length = this._length;
           this._length = 0;
           onFrame(this._buffer.subarray(0, length), inner.out.subarray(0, innerLength));
+          this._releaseGather();
         }
-        this._release();
         i = j + 1;
         continue;
       }
@@ -445,6 +467,9 @@ export class FrameReceiver {
       this._length = 0;
       if (this._state === ReceiveState.InFrame) this._append(chunk, frameStart, len);
     }
+    this._inner.forget();
+    // Kept for the frames of one chunk, which may be many: handed on only between frames.
+    if (this._state !== ReceiveState.InFrame) this._releaseInner();
   }
 
   /** Refuses a frame of `length` bytes so far when it is past the limit, before it is gathered. */
@@ -468,16 +493,21 @@ export class FrameReceiver {
 
   /** Between frames: large buffers go to the spare slots for the next receiver that grows. */
   private _release(): void {
-    const buffer = this._buffer;
-    if (buffer.length > SPARE_FROM) {
-      giveBack(buffer);
-      this._buffer = NO_BYTES;
-    }
+    this._releaseGather();
+    this._releaseInner();
+  }
+
+  private _releaseGather(): void {
+    if (this._buffer.length <= SPARE_FROM) return;
+    giveBack(this._buffer);
+    this._buffer = NO_BYTES;
+  }
+
+  private _releaseInner(): void {
     const inner = this._inner;
-    if (inner.out.length > SPARE_FROM) {
-      giveBack(inner.out);
-      inner.out = NO_BYTES;
-    }
+    if (inner.out.length <= SPARE_FROM) return;
+    giveBack(inner.out);
+    inner.out = NO_BYTES;
   }
 
   private _appendByte(b: number): void {
