@@ -34,9 +34,9 @@ function replyStream(dataLength: number): { stream: Uint8Array; frames: number }
 function receiveAll(stream: Uint8Array, chunk: number): number {
   const receiver = new FrameReceiver();
   let replies = 0;
-  // As the link takes them: the receiver unstuffs each frame while it looks for its end.
-  const onFrame = (_frame: Uint8Array, inner: Uint8Array) => {
-    const message = MessagePhy1.fromInner(inner);
+  // As the link takes them: unstuffed by the receiver on the way where it did so.
+  const onFrame = (frame: Uint8Array, inner: Uint8Array | undefined) => {
+    const message = inner ? MessagePhy1.fromInner(inner) : MessagePhy1.fromFrame(frame);
     const response = BaseResponse.fromByteArray(message.data_field);
     if (response.status === 0) replies++;
   };

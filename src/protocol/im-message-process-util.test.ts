@@ -6,6 +6,7 @@ import {
   IMMessageProcessUtil,
   MAX_FRAME_BYTES,
   ReceiveState,
+  UNSTUFF_FROM,
 } from "./im-message-process-util.js";
 import { MessagePhy1 } from "./message-phy1.js";
 
@@ -94,14 +95,14 @@ describe("stuffing round trip (property)", () => {
 });
 
 /**
- * Feeds the chunks and returns a copy of every frame handed on, after checking that the inner message
+ * Feeds the chunks and returns a copy of every frame handed on, after checking that an inner message
  * handed on with it is the frame unstuffed on its own.
  */
 function receive(receiver: FrameReceiver, ...chunks: ArrayLike<number>[]): number[][] {
   const frames: number[][] = [];
   for (const chunk of chunks)
     receiver.push(chunk, (frame, inner) => {
-      expect([...inner]).toEqual([...unstuff(frame.slice())]);
+      if (inner) expect([...inner]).toEqual([...unstuff(frame.slice())]);
       frames.push([...frame]);
     });
   return frames;
@@ -293,15 +294,24 @@ describe("FrameReceiver", () => {
     );
   });
 
+  // A long plain run first, so that each frame is unstuffed on the way.
+  const plain = Array<number>(UNSTUFF_FROM).fill(0x11);
   it.each<[string, number[], number[]]>([
-    ["an escape that ends one chunk, its partner the next", [0xa5, 0xa5, 0x01, 0xa6], [0x02, 0x03, 0x5a]],
-    ["an escape just before the end byte", [0xa5, 0xa5, 0x01, 0x5b], [0x5a]],
-    ["a start byte between an escape and its partner", [0xa5, 0xa5, 0xa6], [0xa5, 0x02, 0x5a]],
+    ["an escape that ends one chunk, its partner the next", [0xa5, 0xa5, ...plain, 0xa6], [0x02, 0x03, 0x5a]],
+    ["an escape just before the end byte", [0xa5, 0xa5, ...plain, 0x5b], [0x5a]],
+    ["a start byte between an escape and its partner", [0xa5, 0xa5, ...plain, 0xa6], [0xa5, 0x02, 0x5a]],
+    ["a frame whose start pair ends the chunk before", [0x33, 0xa5, 0xa5], [...plain, 0xa6, 0x02, 0x5a]],
   ])("hands on the inner message of %s", (_, first, second) => {
     const receiver = new FrameReceiver();
-    const inner: number[][] = [];
-    for (const chunk of [first, second]) receiver.push(chunk, (_frame, m) => inner.push([...m]));
-    expect(inner).toEqual([referenceUnstuff([...first, ...second])]);
+    const inner: (number[] | undefined)[] = [];
+    for (const chunk of [first, second]) receiver.push(chunk, (_frame, m) => inner.push(m && [...m]));
+    expect(inner).toEqual([referenceUnstuff([...first, ...second].slice(first[0] === 0x33 ? 1 : 0))]);
+  });
+
+  it("finds a short reply by a plain search and hands on no inner message with it", () => {
+    const inner: (Uint8Array | undefined)[] = [];
+    new FrameReceiver().push(VERSION_FRAME, (_frame, m) => inner.push(m));
+    expect(inner).toEqual([undefined]);
   });
 
   it("accepts Uint8Array chunks as well as number lists", () => {

@@ -190,6 +190,12 @@ function plainRunEnd(bytes: Uint8Array, words: Uint32Array, lead: number, p: num
   }
 }
 
+/**
+ * A frame that begins with at least this many bytes of its chunk to come is unstuffed on the way: a
+ * plain search for the end byte costs less for the short replies that come a chunk each.
+ */
+export const UNSTUFF_FROM = 256;
+
 // Ranges at least this long are scanned a word at a time: making the word view costs more than
 // scanning a short range byte by byte.
 const WORD_SCAN_FROM = 256;
@@ -377,8 +383,9 @@ export class FrameReceiver {
   private _buffer = NO_BYTES;
   private _length = 0;
   private _state = ReceiveState.OutsideFrame;
-  // The current frame's inner message so far.
+  // The current frame's inner message so far, when it is unstuffed on the way.
   private readonly _inner = new Unstuffer();
+  private _unstuffing = false;
 
   constructor(private readonly _maxFrame = MAX_FRAME_BYTES) {}
 
@@ -395,12 +402,14 @@ export class FrameReceiver {
   }
 
   /**
-   * Feeds one chunk; `onFrame` gets each complete frame (start bytes to end byte) and its unstuffed
-   * inner message, both as views that are valid only during the call. A frame that grows past the
-   * limit is dropped and FrameTooLongError thrown; the receiver is then outside any frame, and the
-   * rest of the chunk is not read.
+   * Feeds one chunk; `onFrame` gets each complete frame (start bytes to end byte), as a view that is
+   * valid only during the call. A frame that begins with at least UNSTUFF_FROM bytes of its chunk
+   * still to come (or whose start pair ended the chunk before) is unstuffed while its end byte is looked for, and its inner message handed on
+   * with it, a view valid as long; a short one is found by a plain search, where that costs less.
+   * A frame that grows past the limit is dropped and FrameTooLongError thrown; the receiver is then
+   * outside any frame, and the rest of the chunk is not read.
    */
-  push(input: ArrayLike<number>, onFrame: (frame: Uint8Array, inner: Uint8Array) => void): void {
+  push(input: ArrayLike<number>, onFrame: (frame: Uint8Array, inner: Uint8Array | undefined) => void): void {
     const chunk = toUint8(input);
     const len = chunk.length;
     // Where the current frame's start pair begins in this chunk, when it does.
@@ -412,10 +421,15 @@ export class FrameReceiver {
         const before = frameStart >= 0 ? 0 : this._length;
         // The end byte is looked for no further than the limit allows; past it, only to say how long
         // the refused frame was.
-        const scanTo = Math.min(len, i + this._maxFrame - before - (i - from));
-        this._innerRoom(scanTo - i + 1);
-        let j = this._inner.run(chunk, i, scanTo, true);
-        if (j === -1 && scanTo < len) j = chunk.indexOf(FRAME_END, scanTo);
+        // A frame with nothing but its start pair from earlier chunks decides anew.
+        if (!this._unstuffing && before === 2 && len - i >= UNSTUFF_FROM) this._unstuffing = true;
+        let j: number;
+        if (this._unstuffing) {
+          const scanTo = Math.min(len, i + this._maxFrame - before - (i - from));
+          this._innerRoom(scanTo - i + 1);
+          j = this._inner.run(chunk, i, scanTo, true);
+          if (j === -1 && scanTo < len) j = chunk.indexOf(FRAME_END, scanTo);
+        } else j = chunk.indexOf(FRAME_END, i);
         const to = j === -1 ? len : j + 1;
         this._checkLength(before + to - from);
         if (j === -1) {
@@ -424,17 +438,16 @@ export class FrameReceiver {
           break;
         }
         this._state = ReceiveState.OutsideFrame;
-        const inner = this._inner;
-        const innerLength = inner.finish();
+        const inner = this._unstuffing ? this._inner.out.subarray(0, this._inner.finish()) : undefined;
         if (frameStart >= 0) {
           // The whole frame is in this chunk: handed on as it stands.
-          onFrame(chunk.subarray(frameStart, j + 1), inner.out.subarray(0, innerLength));
+          onFrame(chunk.subarray(frameStart, j + 1), inner);
           frameStart = -1;
         } else {
           this._append(chunk, i, j + 1);
           const length = this._length;
           this._length = 0;
-          onFrame(this._buffer.subarray(0, length), inner.out.subarray(0, innerLength));
+          onFrame(this._buffer.subarray(0, length), inner);
           this._releaseGather();
         }
         i = j + 1;
@@ -444,6 +457,7 @@ export class FrameReceiver {
       if (this._state === ReceiveState.StartSeen) {
         if (b === FRAME_START) {
           this._state = ReceiveState.InFrame;
+          this._unstuffing = len - i >= UNSTUFF_FROM;
           this._inner.start();
           if (frameStart < 0) {
             // The first start byte came in an earlier chunk and waits in the buffer.
