@@ -130,9 +130,14 @@ function EditorToolbar({ editor }: { editor: ScreenEditorController }) {
   const current = useValue(useMemo(() => derived([editor.selection], () => editor.currentScreen), [editor]));
   useValue(useMemo(() => derived(current ? [current] : [], () => current?.orientation), [current]));
   const icon = getProportionateScreenWidth(16);
-  return (
-    <div className="vm-editor-toolbar" role="toolbar">
-      {editor.toolbar().map((button, i) => (
+  const buttons = editor.toolbar();
+  // The buttons are drawn again only when their dimming changes (or the language, or the size):
+  // the read that opens the page changes the current window, and each label is a translation.
+  const states = buttons.map((button) => `${Number(button.dimmed)}${Number(button.disabled)}`).join("");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `states` stands for `buttons`, a new list each render
+  const drawn = useMemo(
+    () =>
+      buttons.map((button, i) => (
         <button
           type="button"
           key={button.image}
@@ -145,7 +150,12 @@ function EditorToolbar({ editor }: { editor: ScreenEditorController }) {
         >
           <img src={assetUrl(button.image)} alt="" width={icon} height={icon} />
         </button>
-      ))}
+      )),
+    [states, t, assetUrl, icon, editor],
+  );
+  return (
+    <div className="vm-editor-toolbar" role="toolbar">
+      {drawn}
     </div>
   );
 }

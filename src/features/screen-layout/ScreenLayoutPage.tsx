@@ -147,13 +147,42 @@ export function ScreenLayoutPage() {
   const phoneWidth = SizeConfig.initialised ? SizeConfig.screenWidth : window.innerWidth;
   const displayWidth = wide && columnWidth ? fitWall(columnWidth, record.ledSize) : phoneWidth;
 
-  const openPicker = () =>
-    SelectScreenDialog.show(context, titleRef, {
-      screens: record.screens,
-      // A row is no choice here: the canvas selects.
-      onSelect: () => {},
-      onSwitch: (_picker, window) => state.switchWindow(window),
-    });
+  // The title bar is the same whatever the controller answers: the read that opens the page does
+  // not draw it again. The picker takes the windows of the record as it is when it is tapped.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `close` is a new function each render for the same page entry
+  const titleBar = useMemo(
+    () => (
+      <TitleBar
+        title={t("main.screenLayout")}
+        leading={<BackArrow onClick={() => close()} />}
+        actions={
+          <>
+            <RefreshAction
+              label={t("screenLayout.refresh")}
+              testId="layout-refresh"
+              onClick={() => state.checkCurScreen()}
+            />
+            <button
+              type="button"
+              className="vm-layout-new"
+              data-testid="layout-new-build"
+              onClick={() =>
+                SelectScreenDialog.show(context, titleRef, {
+                  screens: state.record.screens,
+                  // A row is no choice here: the canvas selects.
+                  onSelect: () => {},
+                  onSwitch: (_picker, window) => state.switchWindow(window),
+                })
+              }
+            >
+              {t("screenLayout.newBuild")}
+            </button>
+          </>
+        }
+      />
+    ),
+    [t, state, context],
+  );
 
   return (
     <BasePage title={t("main.screenLayout")} frame={false} wide>
@@ -163,29 +192,7 @@ export function ScreenLayoutPage() {
         // Once the controller's windows are in: tests and the benchmark wait for it.
         data-read={record.screens.includes(record.curScreen)}
       >
-        <div ref={titleRef}>
-          <TitleBar
-            title={t("main.screenLayout")}
-            leading={<BackArrow onClick={() => close()} />}
-            actions={
-              <>
-                <RefreshAction
-                  label={t("screenLayout.refresh")}
-                  testId="layout-refresh"
-                  onClick={() => state.checkCurScreen()}
-                />
-                <button
-                  type="button"
-                  className="vm-layout-new"
-                  data-testid="layout-new-build"
-                  onClick={openPicker}
-                >
-                  {t("screenLayout.newBuild")}
-                </button>
-              </>
-            }
-          />
-        </div>
+        <div ref={titleRef}>{titleBar}</div>
         <main className="vm-body vm-content vm-layout-body">
           {/* On a phone both columns dissolve into one, in the order their parts are given there. */}
           <div className="vm-layout-column vm-layout-main" ref={canvasColumn}>
