@@ -29,6 +29,8 @@ export const ScreenEditor = memo(function ScreenEditor({
 }: ScreenEditorProps) {
   const { t } = useTranslation();
   const scale = editor.rebuild({ screens, ledSize, minWindowSize, displayWidth });
+  // Translated once per language: the read that opens the page draws the canvas again.
+  const canvasName = useMemo(() => t("screenLayout.canvasKeys"), [t]);
   useNoScrollWhileDragging(editor);
   return (
     <div className="vm-editor">
@@ -39,7 +41,7 @@ export const ScreenEditor = memo(function ScreenEditor({
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard control: arrows move the current window
         tabIndex={0}
         role="application"
-        aria-label={t("screenLayout.canvasKeys")}
+        aria-label={canvasName}
         onKeyDown={(event) => onCanvasKey(editor, event)}
       >
         <EditorItems editor={editor} screens={screens} scale={scale} />
@@ -100,7 +102,7 @@ function EditorItems({
   scale: EditorScale;
 }) {
   const { t } = useTranslation();
-  const name = t("screenLayout.screen");
+  const name = useMemo(() => t("screenLayout.screen"), [t]);
   const shown = useValue(
     useMemo(
       () => derived(screens, () => screens.flatMap((s, k) => (k === 0 || s.isShow ? [k] : [])), sameFields),

@@ -378,10 +378,20 @@ function InformationLine({ screen }: { screen: Screen }) {
   const { t } = useTranslation();
   const record = useScreenFields(screen, INFORMATION_FIELDS);
   const signal = t(signalStateKey(record.signalState));
+  // Translated once per language: the read that opens the page draws the line again.
+  const labels = useMemo(
+    () => ({
+      screen: t("screenLayout.screen"),
+      current: t("screenLayout.curScreen"),
+      source: t("screenLayout.signalSource"),
+      resolution: t("screenLayout.inputResolution"),
+    }),
+    [t],
+  );
   return (
     <p className="vm-layout-info" data-testid="layout-info">
-      {`${t("screenLayout.screen")}:${record.index}(${t("screenLayout.curScreen")})    ` +
-        `${t("screenLayout.signalSource")}:${record.source}  ${t("screenLayout.inputResolution")}:${signal}`}
+      {`${labels.screen}:${record.index}(${labels.current})    ` +
+        `${labels.source}:${record.source}  ${labels.resolution}:${signal}`}
     </p>
   );
 }
