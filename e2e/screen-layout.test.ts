@@ -228,12 +228,19 @@ describe("screen layout with a finger (generation 3)", () => {
     await page.locator('[data-tile="main.screenLayout"]').click();
     await page.locator('[data-testid="screen-layout"][data-read="true"]').waitFor();
     const width = page.getByTestId("layout-width").locator("input");
+    // The mark keeps its room while hidden; hidden, it is out of the accessibility tree as well.
+    const mark = page.getByTestId("layout-width-unsent");
+    const announced = () => page.getByRole("status").filter({ has: mark }).ariaSnapshot();
+    expect(await mark.isVisible()).toBe(false);
+    expect(await announced()).not.toContain("not sent yet");
     await width.fill("640");
-    await expect.poll(() => page.getByTestId("layout-width-unsent").count()).toBe(1);
+    await expect.poll(() => mark.isVisible()).toBe(true);
+    expect(await announced()).toContain("not sent yet");
     // Leaving the field sends it, as its "send" key would.
     await page.getByTestId("layout-x").locator("input").focus();
     await expect.poll(() => sim.inspect.window(1).width).toBe(640);
-    await expect.poll(() => page.getByTestId("layout-width-unsent").count()).toBe(0);
+    await expect.poll(() => mark.isVisible()).toBe(false);
+    expect(await announced()).not.toContain("not sent yet");
 
     sim.inspect.resetCounts();
     const plus = await page.getByTestId("layout-width-plus").boundingBox();

@@ -231,7 +231,7 @@ export function ScreenLayoutPage() {
 
 /**
  * One numeric row. Its "unsent" mark comes and goes while the rest of the row stays as it is: a
- * drag's first step marks X and Y, and redrawing the whole row then held up that step.
+ * drag's first step marks X and Y, and redrawing or laying out the whole row then held up that step.
  */
 const InputRow = memo(function InputRow({
   state,
@@ -251,12 +251,14 @@ const InputRow = memo(function InputRow({
     <div className="vm-layout-row" data-unsent={unsent}>
       <span className="vm-layout-label">
         {name}
-        {unsent && (
-          <span className="vm-layout-unsent" data-testid={`layout-${field}-unsent`} role="status">
+        {/* Always there with its room kept, so that marking costs a repaint, not a page layout.
+            Hidden, it is out of the accessibility tree; shown, it enters the live region. */}
+        <span role="status">
+          <span className="vm-layout-unsent" data-testid={`layout-${field}-unsent`} data-shown={unsent}>
             <span aria-hidden="true"> ●</span>
             <span className="vm-visually-hidden">{unsentText}</span>
           </span>
-        )}
+        </span>
       </span>
       <InputControls state={state} field={field} name={name} />
     </div>
