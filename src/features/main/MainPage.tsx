@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import type { BuildContext } from "../../app/build-context.js";
 import { useBuildContext, useNavEntry } from "../../app/global-provider.js";
@@ -7,7 +7,6 @@ import { errorStack } from "../../platform/errors.js";
 import { APP_FRAME_ATTRIBUTE, CustomPopupWindow } from "../../ui/custom-popup-window.js";
 import { preloadLoadingImage } from "../../ui/loading-dialog-widget.js";
 import { PHONE_FRAME_WIDTH, SizeConfig } from "../../ui/size-config.js";
-import { useValue } from "../../ui/use-value.js";
 import { AgreementDialog } from "./AgreementDialog.js";
 import { LinkMark } from "./LinkMark.js";
 import {
@@ -149,14 +148,15 @@ export function MainPage() {
             data-testid="connection-label"
             onClick={chooseConnection}
           >
-            <Snapshot state={state} pick={(snapshot) => t(snapshot.connectionLabel)} />
+            <Snapshot state={state} select={connectionLabelOf} render={(label) => t(label)} />
           </button>
         </div>
         <div className="vm-main-heading">
           <h1 className="vm-title" data-testid="main-title">
             <Snapshot
               state={state}
-              pick={(snapshot) => (snapshot.title ? breakAfterBar(snapshot.title) : t("main.fontPage"))}
+              select={titleOf}
+              render={(title) => (title ? breakAfterBar(title) : t("main.fontPage"))}
             />
           </h1>
           <LinkMark />
@@ -233,18 +233,24 @@ function usePrefetchAfterCheck(context: BuildContext, state: MainPageState): voi
 }
 
 /**
- * The part of the page drawn from the state's snapshot. Only these redraw when it changes: the
- * title arriving does not draw the tiles again.
+ * The part of the page drawn from one field of the state's snapshot. Only it redraws, and only when
+ * that field changes: the title arriving draws neither the tiles nor the connection label again.
  */
-function Snapshot({
+function Snapshot<T>({
   state,
-  pick,
+  select,
+  render,
 }: {
   state: MainPageState;
-  pick: (snapshot: MainPageSnapshot) => ReactNode;
+  select: (snapshot: MainPageSnapshot) => T;
+  render: (value: T) => ReactNode;
 }) {
-  return pick(useValue(state));
+  const current = () => select(state.getSnapshot());
+  return render(useSyncExternalStore(state.subscribe, current, current));
 }
+
+const connectionLabelOf = (snapshot: MainPageSnapshot) => snapshot.connectionLabel;
+const titleOf = (snapshot: MainPageSnapshot) => snapshot.title;
 
 /** A title too wide for the bar breaks after the "|", so the address moves to a second line whole. */
 function breakAfterBar(title: string): ReactNode {
