@@ -76,6 +76,30 @@ describe("ATCommandSocket", () => {
     expect(outcome.failures).toEqual([]);
   });
 
+  it("gives a logger that writes later the same lines, masked and in order, as the reply came", async () => {
+    await module("OK,ZXQ,0,s3cret,10,192.168.100.1,5008");
+    const { link } = testLink(HOST);
+    const held: (string | (() => string))[] = [];
+    link.logger = { log: (line) => held.push(line), logLater: (build) => held.push(build) };
+    let handled = false;
+    // A handler that reuses the values it was given does not change what the log says later.
+    const check = new UDPSendCommand(
+      "AT+CHECKDATA",
+      (data) => {
+        data.fill("s3cret");
+        handled = true;
+      },
+      () => {},
+    );
+    await new ATCommandSocket(link).sendATCommand(check);
+    await until(() => handled, "reply");
+    expect(held.map((line) => (typeof line === "string" ? line : line()))).toEqual([
+      "UDP socket send AT+CHECKDATA",
+      "UDP socket____  receive:OK,ZXQ,0,******,10,192.168.100.1,5008",
+      "UDP socket____    response:ATResponse:{  code:0  data:[ZXQ, 0, ******, 10, 192.168.100.1, 5008]  }",
+    ]);
+  });
+
   it("masks the password of a write command", async () => {
     await module("OK");
     const { link, logger } = testLink(HOST);

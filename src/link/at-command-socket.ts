@@ -14,7 +14,7 @@ import {
 import { FIXED_TEXTS } from "./fixed-texts.js";
 import type { FrameLogEntry } from "./frame-log.js";
 import type { CommandKind, FailureKind } from "./frame-log-kinds.js";
-import type { LinkContext } from "./link-context.js";
+import { type LinkContext, logLine } from "./link-context.js";
 import { LinkFailure } from "./send-command-operate.js";
 
 const AT_TIME_OUT = 5000;
@@ -60,8 +60,8 @@ export class ATCommandSocket {
     });
   }
 
-  private _log(line: string): void {
-    this._link.logger.log(line);
+  private _log(line: string | (() => string)): void {
+    logLine(this._link.logger, line);
   }
 
   async sendATCommand(command: UDPSendCommand): Promise<void> {
@@ -114,7 +114,10 @@ export class ATCommandSocket {
         status: response.code,
         sent: this._sentEntry,
       });
-      this._log(`UDP socket____    response:${this._mask(maskedResponseText(response))}`);
+      // Built when written, off the way to the reply's handler; from a copy, as the handler gets the
+      // values themselves.
+      const logged = new ATResponse(response.code, [...response.data]);
+      this._log(() => `UDP socket____    response:${this._mask(maskedResponseText(logged))}`);
       if (response.code === 0) {
         const result: unknown = command.successCallback(response.data);
         // A handler that fails later (a reply it cannot use) is reported like one that throws.

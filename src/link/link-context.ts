@@ -16,3 +16,14 @@ export interface LinkContext {
   /** The session's frames and failures, for the diagnostics page; nothing is recorded without one. */
   frameLog?: FrameLog;
 }
+
+/**
+ * One log line; a costly one is passed as a function, which a logger that writes later calls when
+ * it writes, off the path of the exchange. What it reads must not change until then.
+ */
+export function logLine(logger: Logger, line: string | (() => string)): void {
+  if (typeof line === "string") logger.log(line);
+  else if (logger.enabled === false) return;
+  else if (logger.logLater) logger.logLater(line);
+  else logger.log(line());
+}

@@ -23,7 +23,7 @@ import { Abandon } from "./abandon.js";
 import { FIXED_TEXTS, fixedText } from "./fixed-texts.js";
 import type { FrameLog, FrameLogEntry, FrameTransport } from "./frame-log.js";
 import type { FailureKind } from "./frame-log-kinds.js";
-import type { LinkContext } from "./link-context.js";
+import { type LinkContext, logLine } from "./link-context.js";
 
 /** The caller's view of a whole send operation. */
 export interface CommandSendResponse {
@@ -148,11 +148,7 @@ export class SendCommandOperate {
    * later: frame dumps of a 64 KiB read are costly.
    */
   private _log(line: string | (() => string)): void {
-    const logger = this._link.logger;
-    if (typeof line === "string") logger.log(line);
-    else if (logger.enabled === false) return;
-    else if (logger.logLater) logger.logLater(line);
-    else logger.log(line());
+    logLine(this._link.logger, line);
   }
 
   /**
