@@ -227,3 +227,47 @@ describe("BridgeNetwork when messages come faster than the page's turns", () => 
     expect(seen).toEqual(["data 7", "closed"]);
   });
 });
+
+describe("BridgeNetwork reading the gateway's binary frames", () => {
+  async function twoConnections() {
+    const socket = new FakeSocket();
+    const logger = new MemoryLogger();
+    const network = new BridgeNetwork({ url: "ws://127.0.0.1:1/bridge", createSocket: () => socket, logger });
+    network.open();
+    socket.fire("open");
+    await tick();
+    const seen: string[] = [];
+    for (const port of [5008, 5009]) {
+      const connecting = network.connectTcp("127.0.0.1", port);
+      socket.connected();
+      const connection = await connecting;
+      connection.onData((chunk) => seen.push(`${port}: ${[...chunk]}`));
+    }
+    await tick();
+    return { socket, logger, seen };
+  }
+
+  it("hands each socket exactly its frame's payload, by the id in the header", async () => {
+    const { socket, seen } = await twoConnections();
+    // Built by hand, so that the header's byte order is checked and not only its round trip.
+    socket.fire("message", Uint8Array.of(1, 0, 0, 0, 2, 9, 8).buffer);
+    socket.fire("message", Uint8Array.of(1, 0, 0, 0, 1).buffer);
+    socket.fire("message", Uint8Array.of(1, 0, 0, 0, 1, 7).buffer);
+    // An id no socket has (its high byte set) is dropped.
+    socket.fire("message", Uint8Array.of(1, 1, 0, 0, 1, 6).buffer);
+    expect(seen).toEqual(["5009: 9,8", "5008: ", "5008: 7"]);
+    expect(socket.readyState).toBe(1);
+  });
+
+  it.each([
+    ["shorter than a header", [1, 0, 0, 1]],
+    ["of an unknown kind", [0x7f, 0, 0, 0, 1, 7]],
+    ["a datagram cut short", [3, 0, 0, 0, 1, 7]],
+  ])("drops the WebSocket on a frame %s and hands nothing on", async (_, bytes) => {
+    const { socket, logger, seen } = await twoConnections();
+    socket.fire("message", Uint8Array.from(bytes).buffer);
+    expect(seen).toEqual([]);
+    expect(socket.readyState).toBe(2);
+    expect(logger.lines.join("\n")).toContain("bridge: bad frame from the gateway");
+  });
+});

@@ -70,6 +70,9 @@ interface Gathered {
 
 interface Handler {
   event(event: GatewayEvent): void;
+  /** A TCP data frame's payload. */
+  data(bytes: Uint8Array): void;
+  /** Any other binary frame. */
   binary(frame: BinaryFrame): void;
   lost(error: SocketError): void;
 }
@@ -162,9 +165,8 @@ export class BridgeNetwork implements Network {
             else reject(new SocketError(`connection to ${host}:${port} closed`, { code: "ECONNRESET" }));
           }
         },
-        binary: (frame) => {
-          if (frame.kind === FRAME_TCP_DATA) connection._data(frame.bytes);
-        },
+        data: (bytes) => connection._data(bytes),
+        binary: () => {},
         lost: (error) => {
           if (!connected) {
             reject(error);
@@ -209,6 +211,7 @@ export class BridgeNetwork implements Network {
               reject(new SocketError(`UDP port ${port} closed before it was bound`, { code: "EBADF" }));
           }
         },
+        data: () => {},
         binary: (frame) => {
           if (frame.kind === FRAME_UDP_MESSAGE)
             socket._message(frame.bytes, { address: frame.host, port: frame.port });
@@ -371,7 +374,15 @@ export class BridgeNetwork implements Network {
       this._handlers.get(event.id)?.event(event);
     } else if (data instanceof ArrayBuffer) {
       // The message's buffer is this frame's alone: its bytes are handed on without a copy.
-      const frame = decodeBinaryFrame(new Uint8Array(data), { copy: false });
+      const bytes = new Uint8Array(data);
+      // TCP data is nearly every message: its header is read in place and only the payload's view
+      // is made; anything else, a malformed frame included, goes through the full decoder.
+      if (bytes.length >= TCP_DATA_HEADER && bytes[0] === FRAME_TCP_DATA) {
+        const id = ((bytes[1] << 24) | (bytes[2] << 16) | (bytes[3] << 8) | bytes[4]) >>> 0;
+        this._handlers.get(id)?.data(new Uint8Array(data, TCP_DATA_HEADER));
+        return;
+      }
+      const frame = decodeBinaryFrame(bytes, { copy: false });
       this._handlers.get(frame.id)?.binary(frame);
     }
   }
@@ -384,36 +395,38 @@ export class BridgeNetwork implements Network {
  * user has had its turn (a first reply right behind "tcp.connected", an error right behind
  * "udp.bound").
  */
-class Listeners<A extends unknown[]> {
-  private readonly _listeners: ((...args: A) => void)[] = [];
-  private _held: A[] | undefined = [];
+class Listeners<A = void, B = void> {
+  private readonly _listeners: ((a: A, b: B) => void)[] = [];
+  private _held: [A, B][] | undefined = [];
   private _flushing = false;
 
-  add(listener: (...args: A) => void): void {
+  add(listener: (a: A, b: B) => void): void {
     this._listeners.push(listener);
     if (this._held === undefined || this._flushing) return;
     this._flushing = true;
     queueMicrotask(() => {
       const held = this._held ?? [];
       this._held = undefined;
-      for (const args of held) this._call(args);
+      for (const [a, b] of held) this._call(a, b);
     });
   }
 
-  emit(...args: A): void {
-    if (this._held) this._held.push(args);
-    else this._call(args);
+  // Fixed parameters rather than a rest array: data events come once per message.
+  emit(a: A, b: B): void {
+    if (this._held) this._held.push([a, b]);
+    else this._call(a, b);
   }
 
-  private _call(args: A): void {
-    for (const listener of this._listeners) listener(...args);
+  private _call(a: A, b: B): void {
+    const listeners = this._listeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i]?.(a, b);
   }
 }
 
 class BridgeTcpConnection implements TcpConnection {
-  private readonly _dataListeners = new Listeners<[Uint8Array]>();
-  private readonly _errorListeners = new Listeners<[Error]>();
-  private readonly _closeListeners = new Listeners<[]>();
+  private readonly _dataListeners = new Listeners<Uint8Array>();
+  private readonly _errorListeners = new Listeners<Error>();
+  private readonly _closeListeners = new Listeners();
   private _isClosed = false;
   private _closeSent = false;
 
@@ -472,8 +485,8 @@ class BridgeTcpConnection implements TcpConnection {
 }
 
 class BridgeUdpSocket implements UdpSocket {
-  private readonly _messageListeners = new Listeners<[Uint8Array, UdpRemote]>();
-  private readonly _errorListeners = new Listeners<[Error]>();
+  private readonly _messageListeners = new Listeners<Uint8Array, UdpRemote>();
+  private readonly _errorListeners = new Listeners<Error>();
   private readonly _pendingSends = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
   private _nextReq = 1;
   private _isClosed = false;
