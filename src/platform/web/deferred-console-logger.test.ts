@@ -84,7 +84,7 @@ describe("DeferredConsoleLogger during a pointer gesture", () => {
     );
     const pointer = (type: string, pointerId: number) =>
       target.dispatchEvent(Object.assign(new Event(type), { pointerId }));
-    return { written, tasks, logger, pointer };
+    return { written, tasks, logger, pointer, target };
   }
 
   it.each(["pointerup", "pointercancel", "blur"])(
@@ -110,6 +110,22 @@ describe("DeferredConsoleLogger during a pointer gesture", () => {
       expect(written).toEqual(["a", "b", "c"]);
     },
   );
+
+  it("keeps holding when an element of the page loses the focus during the gesture", () => {
+    const { written, tasks, logger, pointer, target } = setUp();
+    pointer("pointerdown", 1);
+    // The page hears an element's blur in its capture phase, with the element as the target.
+    const blur = new Event("blur");
+    Object.defineProperty(blur, "target", { value: {} });
+    target.dispatchEvent(blur);
+    logger.log("a");
+    tasks[0].flush(() => 1);
+    expect(written).toEqual([]);
+    expect(tasks).toHaveLength(1);
+    pointer("pointerup", 1);
+    tasks[1].flush(() => 1);
+    expect(written).toEqual(["a"]);
+  });
 
   it("writes a batch at once when no pointer is down, and every held line when the page is left", () => {
     const { written, tasks, logger, pointer } = setUp();

@@ -61,10 +61,13 @@ export function pagePointerGesture(target: EventTarget | undefined = globalThis.
   target.addEventListener("pointerdown", (event) => down.add((event as PointerEvent).pointerId), options);
   target.addEventListener("pointerup", up, options);
   target.addEventListener("pointercancel", up, options);
-  // A page that loses the focus may never hear its pointers let go.
+  // A page that loses the focus may never hear its pointers let go. Heard in the capture phase,
+  // every element that loses the focus passes here too (a drag's own pointerdown moves it); those
+  // end no gesture.
   target.addEventListener(
     "blur",
-    () => {
+    (event) => {
+      if (event.target !== target) return;
       down.clear();
       release();
     },
