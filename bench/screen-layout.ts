@@ -221,19 +221,33 @@ async function dragRound(page: Page, throttle: number): Promise<void> {
   }, RENDER_COUNTS_GLOBAL);
   const browser = page.context().browser();
   if (!browser) throw new Error("no browser");
+  // The moves go to the browser as the raw input event Playwright's `mouse.move` sends. With a
+  // button held, `mouse.move` also runs Playwright's own check for an HTML drag in the page around
+  // each move (a script evaluated in every frame, a mousemove listener and a timer of its own):
+  // work on the page's main thread that no user's browser does, and that the trace counted as the
+  // frame's.
+  const input = await page.context().newCDPSession(page);
   await browser.startTracing(page, { categories: ["devtools.timeline"] });
   const begin = performance.now();
   for (let i = 1; i <= MOVES; i++) {
-    // An ellipse up and to the left of where the window lies, so that it moves on every step.
+    // An ellipse up and to the left of where the window lies, so that it moves on every step; its
+    // last step is back where the button went down, where `mouse.up` lets go.
     const t = (2 * Math.PI * i) / MOVES;
-    await page.mouse.move(
-      x0 - 0.35 * box.width * (1 - Math.cos(t)),
-      y0 - 0.4 * box.height * Math.sin(t) ** 2,
-    );
+    await input.send("Input.dispatchMouseEvent", {
+      type: "mouseMoved",
+      x: x0 - 0.35 * box.width * (1 - Math.cos(t)),
+      y: y0 - 0.4 * box.height * Math.sin(t) ** 2,
+      button: "left",
+      buttons: 1,
+      modifiers: 0,
+      // What Playwright's own move sends with a button held.
+      force: 0.5,
+    });
     const wait = begin + i * MOVE_INTERVAL_MS - performance.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   }
   const trace = await browser.stopTracing();
+  await input.detach();
   const counts = await page.evaluate(
     (name) => (window as unknown as Record<string, Record<number, number>>)[name],
     RENDER_COUNTS_GLOBAL,
