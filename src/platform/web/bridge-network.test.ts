@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryLogger } from "../memory-logger.js";
 import type { TcpConnection } from "../ports.js";
 import {
@@ -161,10 +161,67 @@ describe("BridgeNetwork sending a socket's writes", () => {
     one.write(Uint8Array.of(2));
     two.write(Uint8Array.of(3));
     one.write(Uint8Array.of(4));
+    void network.connectTcp("127.0.0.1", 5009);
     one.close();
     two.write(Uint8Array.of(5));
     await tick();
-    expect(sentSoFar(socket).slice(before)).toEqual(["1: 1", "1: 2", "2: 3", "1: 4", "close", "2: 5"]);
+    // A close leaves after the turn that asked for it.
+    expect(sentSoFar(socket).slice(before)).toEqual([
+      "1: 1",
+      "1: 2",
+      "2: 3",
+      "1: 4",
+      "tcp.connect",
+      "2: 5",
+      "close",
+    ]);
+  });
+});
+
+describe("BridgeNetwork closing a socket", () => {
+  it("sends the close in a task after the one that closed it, behind what that task's microtasks do", async () => {
+    const { socket, network } = await openNetwork();
+    const connection = await connectedSocket(socket, network);
+    const before = socket.sent.length;
+    const seen: string[] = [];
+    connection.close();
+    // What a page does with the reply that ended the exchange, such as drawing it.
+    queueMicrotask(() => queueMicrotask(() => seen.push(`drawn after ${socket.sent.length - before}`)));
+    await tick();
+    expect(seen).toEqual(["drawn after 0"]);
+    expect(sentSoFar(socket).slice(before)).toEqual(["close"]);
+    // Closed once.
+    connection.close();
+    await tick();
+    expect(sentSoFar(socket).slice(before)).toEqual(["close"]);
+  });
+
+  it("sends the close at once from a hidden page, which draws nothing and may run timers late", async () => {
+    const { socket, network } = await openNetwork();
+    const connection = await connectedSocket(socket, network);
+    vi.stubGlobal("document", { visibilityState: "hidden" });
+    try {
+      connection.close();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(sentSoFar(socket).at(-1)).toBe("close");
+  });
+
+  it.each([
+    [
+      "the gateway closed the socket",
+      (socket: FakeSocket) => socket.fire("message", JSON.stringify({ op: "closed", id: 1 })),
+    ],
+    ["the WebSocket went away", (socket: FakeSocket) => socket.fire("close")],
+  ])("sends no close when %s before it left", async (_case, meanwhile) => {
+    const { socket, network } = await openNetwork();
+    const connection = await connectedSocket(socket, network);
+    const before = socket.sent.length;
+    connection.close();
+    meanwhile(socket);
+    await tick();
+    expect(sentSoFar(socket).slice(before)).toEqual([]);
   });
 });
 

@@ -283,6 +283,22 @@ export class BridgeNetwork implements Network {
     this._sendRaw(encodePageRequest(request));
   }
 
+  /**
+   * @internal A socket's close, sent in a task of its own. The close after a last reply is asked
+   * for while the reply's handlers run, and would otherwise hold up what the page draws of the
+   * reply; a hidden page draws nothing and may run timers a second late, so it sends at once. The
+   * socket's bytes went before it; a WebSocket gone meanwhile took the socket with it at the gateway.
+   */
+  _closeLater(id: number, stillOpen: () => boolean): void {
+    const ws = this._ws;
+    const send = () => {
+      if (ws !== undefined && this._ws === ws && ws.readyState === OPEN && stillOpen())
+        this._request({ op: "close", id });
+    };
+    if (globalThis.document?.visibilityState === "hidden") send();
+    else setTimeout(send, 0);
+  }
+
   /** @internal */
   _sendFrame(frame: BinaryFrame): void {
     this._sendRaw(encodeBinaryFrame(frame));
@@ -451,7 +467,8 @@ class BridgeTcpConnection implements TcpConnection {
   close(): void {
     if (this._isClosed || this._closeSent) return;
     this._closeSent = true;
-    this._network._request({ op: "close", id: this._id });
+    // Closed by the gateway meanwhile (the peer hung up): nothing is left to close.
+    this._network._closeLater(this._id, () => !this._isClosed);
   }
 
   onData(listener: (chunk: Uint8Array) => void): void {
