@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { testBuildContext } from "../test-support/build-context.js";
-import { LoadingDialogWidget } from "./loading-dialog-widget.js";
+import { LoadingDialogWidget, type NextFrame } from "./loading-dialog-widget.js";
 
 function page() {
   const context = testBuildContext();
@@ -51,5 +51,69 @@ describe("LoadingDialogWidget", () => {
     expect(contents()).toEqual(["main", "brightness", "dialog"]);
     loading.showLoading(context);
     expect(contents()).toEqual(["main", "brightness", "dialog", "overlay"]);
+  });
+
+  describe("from the next frame on", () => {
+    /** Frames that come when the test says so. */
+    function frames() {
+      const waiting = new Set<() => void>();
+      const nextFrame: NextFrame = (run) => {
+        waiting.add(run);
+        return () => waiting.delete(run);
+      };
+      const draw = () => {
+        const due = [...waiting];
+        waiting.clear();
+        for (const run of due) run();
+      };
+      return { nextFrame, draw, waiting };
+    }
+
+    it("is put up in the frame, and one dismiss takes it away", () => {
+      const { context, contents } = page();
+      const { nextFrame, draw } = frames();
+      const loading = new LoadingDialogWidget(nextFrame);
+      loading.showLoadingFromNextFrame(context);
+      loading.showLoadingFromNextFrame(context);
+      expect(contents()).toEqual(["main", "brightness"]);
+      draw();
+      expect(contents()).toEqual(["main", "brightness", "overlay"]);
+      loading.dismissLoading(context);
+      expect(contents()).toEqual(["main", "brightness"]);
+    });
+
+    it("is never put up when dismissed before the frame, and a later show works", () => {
+      const { context, contents } = page();
+      const { nextFrame, draw, waiting } = frames();
+      const loading = new LoadingDialogWidget(nextFrame);
+      loading.showLoadingFromNextFrame(context);
+      loading.dismissLoading(context);
+      expect(waiting.size).toBe(0);
+      draw();
+      expect(contents()).toEqual(["main", "brightness"]);
+      expect(loading.isShowing).toBe(false);
+      loading.showLoadingFromNextFrame(context);
+      draw();
+      expect(contents()).toEqual(["main", "brightness", "overlay"]);
+    });
+
+    it("gives way to a show asked for at once, with one overlay", () => {
+      const { context, contents } = page();
+      const { nextFrame, draw } = frames();
+      const loading = new LoadingDialogWidget(nextFrame);
+      loading.showLoadingFromNextFrame(context);
+      loading.showLoading(context);
+      expect(contents()).toEqual(["main", "brightness", "overlay"]);
+      draw();
+      expect(contents()).toEqual(["main", "brightness", "overlay"]);
+      context.navigator.back();
+      expect(loading.isShowing).toBe(false);
+    });
+
+    it("is put up at once where nothing draws frames", () => {
+      const { context, contents } = page();
+      new LoadingDialogWidget(null).showLoadingFromNextFrame(context);
+      expect(contents()).toEqual(["main", "brightness", "overlay"]);
+    });
   });
 });

@@ -21,11 +21,12 @@ import { useAssetUrl } from "../../ui/asset-url.js";
 
 function mainPageView(
   context: BuildContext,
-  loading: MainPageView,
+  loading: Pick<MainPageView, "showLoading" | "showLoadingFromNextFrame" | "hideLoading">,
   state: () => MainPageState,
 ): MainPageView {
   return {
     showLoading: loading.showLoading,
+    showLoadingFromNextFrame: loading.showLoadingFromNextFrame,
     hideLoading: loading.hideLoading,
     async showAgreementDialog() {
       const entry = context.navigator.push({
@@ -67,7 +68,7 @@ export function MainPage() {
   const loading = useBasePageState();
   const [state] = useState(() => {
     let created: MainPageState | undefined;
-    const view = mainPageView(context, loading as MainPageView, () => created as MainPageState);
+    const view = mainPageView(context, loading, () => created as MainPageState);
     created = new MainPageState(context.runtime, view);
     return created;
   });

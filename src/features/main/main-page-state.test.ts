@@ -16,6 +16,8 @@ const ADDRESS = "127.0.0.93";
 
 interface RecordingView extends MainPageView {
   overlay: number;
+  /** How each overlay was asked for: at once, or from the next frame on. */
+  shown: ("now" | "nextFrame")[];
   agreementShown: number;
   dialogs: { typeName: string; width: number; height: number }[];
   /** Settles the agreement dialog the state is waiting for. */
@@ -26,10 +28,16 @@ function recordingView(): RecordingView {
   let answer: ((result: string) => void) | undefined;
   const view: RecordingView = {
     overlay: 0,
+    shown: [],
     agreementShown: 0,
     dialogs: [],
     showLoading() {
       view.overlay = 1;
+      view.shown.push("now");
+    },
+    showLoadingFromNextFrame() {
+      view.overlay = 1;
+      view.shown.push("nextFrame");
     },
     hideLoading() {
       view.overlay = 0;
@@ -269,8 +277,9 @@ describe("MainPageState against the simulated controller", () => {
         await state.ATCheckInfomation(true);
         await until(() => sim.inspect.count(130) === 1, "version query");
         await vi.advanceTimersByTimeAsync(DEVICE_CHECK_TIME_OUT - 1);
-        // Covered all along, so a second tap cannot start a second check.
+        // Covered all along, from the tap on, so a second tap cannot start a second check.
         expect(view.overlay).toBe(1);
+        expect(view.shown).toEqual(["now"]);
         expect(runtime.toasts).toEqual([]);
         await vi.advanceTimersByTimeAsync(1);
         expect(runtime.toasts).toEqual(["连接超时"]);
@@ -298,6 +307,8 @@ describe("MainPageState against the simulated controller", () => {
         await until(() => sim.inspect.count(counted) === 1, "check query");
         await vi.advanceTimersByTimeAsync(4999);
         expect(view.overlay).toBe(1);
+        // The page started this check itself: its overlay may wait for the next frame.
+        expect(view.shown).toEqual(["nextFrame"]);
         await vi.advanceTimersByTimeAsync(1);
         expect(runtime.toasts).toEqual(["连接超时"]);
         expect(view.overlay).toBe(0);

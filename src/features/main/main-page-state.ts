@@ -36,6 +36,8 @@ export interface MainPageSnapshot {
 /** What the state asks of the view. */
 export interface MainPageView {
   showLoading(): void;
+  /** The overlay of the check the page starts itself, put up from the next frame on. */
+  showLoadingFromNextFrame(): void;
   hideLoading(): void;
   /** Shows the agreement dialog (not closable by a tap outside) and resolves with its result. */
   showAgreementDialog(): Promise<string>;
@@ -141,8 +143,14 @@ export class MainPageState implements Readable<MainPageSnapshot> {
     else this.staticIPCheck(isShowInfoDialog);
   }
 
+  /** The start-up check's overlay waits for a frame; the one of a tap on find-device does not. */
+  private _showLoading(isShowInfoDialog: boolean): void {
+    if (isShowInfoDialog) this._view.showLoading();
+    else this._view.showLoadingFromNextFrame();
+  }
+
   wifiCheck(isShowInfoDialog = false): void {
-    this._view.showLoading();
+    this._showLoading(isShowInfoDialog);
     const command = new UDPSendCommand(
       AT_CHECK_DATA,
       (data) => {
@@ -175,7 +183,7 @@ export class MainPageState implements Readable<MainPageSnapshot> {
   }
 
   staticIPCheck(isShowInfoDialog = false): void {
-    this._view.showLoading();
+    this._showLoading(isShowInfoDialog);
     const query = ethernetQueryCommand((data) => {
       if (!isShowInfoDialog) this._view.hideLoading();
       let check: IPCheck;

@@ -19,6 +19,7 @@ const PLATFORMS = [
 
 const silentView: MainPageView = {
   showLoading() {},
+  showLoadingFromNextFrame() {},
   hideLoading() {},
   showAgreementDialog: async () => "success",
   showDeviceInfoDialog() {},
