@@ -27,13 +27,14 @@ describe("the connection mark beside the title", () => {
     expect(await page.locator(".vm-toast-translation").textContent()).toBe(
       "Could not identify the controller: Could not connect to the controller",
     );
-    expect(await mark.getAttribute("data-state")).toBe("failed");
+    // The mark is redrawn in the next frame, which may come after the toast.
+    await expect.poll(() => mark.getAttribute("data-state")).toBe("failed");
     expect(await mark.textContent()).toBe("The controller did not answer");
     expect(await page.getByTestId("main-title").textContent()).toBe(title);
 
     suite.stack.sim.faults.clear();
     await page.getByTestId("find-device").click();
     await page.locator(".vm-info-card").waitFor();
-    expect(await mark.getAttribute("data-state")).toBe("answered");
+    await expect.poll(() => mark.getAttribute("data-state")).toBe("answered");
   });
 });

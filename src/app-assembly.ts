@@ -14,7 +14,7 @@ import { BaseData } from "./device/base-data.js";
 import { DeviceConfig } from "./device/device-config.js";
 import { FrameLog } from "./link/frame-log.js";
 import type { LinkContext } from "./link/link-context.js";
-import { LinkStatus } from "./link/link-status.js";
+import { LinkStatus, publishAtNextFrame } from "./link/link-status.js";
 import type { LinkConfig } from "./platform/link-config.js";
 import type { Assets, Logger, Network, Preferences, Shell, XmlParser } from "./platform/ports.js";
 import { ToastStore } from "./ui/toast.js";
@@ -52,7 +52,7 @@ export async function assembleApp(adapters: RuntimeAdapters, win: Window): Promi
     config: linkConfig,
     baseData,
     showToast: toasts.show,
-    status: new LinkStatus(),
+    status: new LinkStatus(publishAtNextFrame(win)),
     frameLog: new FrameLog(),
   };
   const navigator = new NavigatorStack<ReactNode>();

@@ -59,4 +59,22 @@ describe("LinkStatus", () => {
     await until(() => failures.length === 1 && states.length === 1);
     expect(states).toEqual(["answered"]);
   });
+
+  it("publishes the turn's last outcome once, when the later task it was given runs", () => {
+    const runs: (() => void)[] = [];
+    const status = new LinkStatus((run) => runs.push(run));
+    const states: string[] = [];
+    status.subscribe(() => states.push(status.getSnapshot()));
+    status.answered();
+    status.failed();
+    status.answered();
+    expect(states).toEqual([]);
+    expect(status.getSnapshot()).toBe("unknown");
+    expect(runs).toHaveLength(1);
+    for (const run of runs.splice(0)) run();
+    expect(states).toEqual(["answered"]);
+    status.failed();
+    for (const run of runs.splice(0)) run();
+    expect(states).toEqual(["answered", "failed"]);
+  });
 });

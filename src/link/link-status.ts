@@ -15,6 +15,9 @@ export class LinkStatus implements Readable<LinkState> {
   readonly subscribe = this._state.subscribe;
   readonly getSnapshot = this._state.getSnapshot;
 
+  /** `later` runs the publication in a later task; a page passes its next frame (`publishAtNextFrame`). */
+  constructor(private readonly _later: (run: () => void) => void = (run) => setTimeout(run, 0)) {}
+
   answered(): void {
     this._set("answered");
   }
@@ -29,10 +32,21 @@ export class LinkStatus implements Readable<LinkState> {
     // Published in a later task, once: a mark redrawn between a reply and its page's own update
     // would only delay what the user waits for.
     if (scheduled) return;
-    setTimeout(() => {
+    this._later(() => {
       const next = this._next;
       this._next = undefined;
       if (next !== undefined) this._state.set(next);
-    }, 0);
+    });
   }
+}
+
+/**
+ * The page's publication: at the start of the next frame, the first that can show the mark, so the
+ * mark is drawn in the same frame as before. A quick exchange (the start-up check's two) has
+ * usually brought its page's own update by then, and the mark is not drawn between its replies.
+ */
+export function publishAtNextFrame(win: Pick<Window, "requestAnimationFrame">): (run: () => void) => void {
+  return (run) => {
+    win.requestAnimationFrame(() => run());
+  };
 }
