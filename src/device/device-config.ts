@@ -42,7 +42,12 @@ export class DeviceConfig {
 
   /** The first listed name for the code; "" when the code is not listed, undefined when the name is missing. */
   async findDeviceName(code: number): Promise<string | undefined> {
-    const doc = await this._document(DEVICE_LIST_PATH);
+    const names = this._namesOf(await this._document(DEVICE_LIST_PATH));
+    const wanted = String(code);
+    return names.has(wanted) ? names.get(wanted) : "";
+  }
+
+  private _namesOf(doc: XmlDocument): Map<string, string | undefined> {
     let names = this._names.get(doc);
     if (!names) {
       // Walked once per parse, in document order: the first listing of a code wins.
@@ -54,8 +59,7 @@ export class DeviceConfig {
       }
       this._names.set(doc, names);
     }
-    const wanted = String(code);
-    return names.has(wanted) ? names.get(wanted) : "";
+    return names;
   }
 
   /** Every listed model, in document order, the first occurrence of a code winning. */
@@ -102,11 +106,12 @@ export class DeviceConfig {
   }
 
   /**
-   * Reads and parses the device list ahead of the first lookup, so that a controller's answer is
-   * not kept waiting for it. A failure reaches the caller; the next lookup tries again.
+   * Reads and parses the device list, and builds its name table, ahead of the first lookup, so that
+   * a controller's answer is not kept waiting for them. A failure reaches the caller; the next
+   * lookup tries again.
    */
   async preload(): Promise<void> {
-    await this._document(DEVICE_LIST_PATH);
+    this._namesOf(await this._document(DEVICE_LIST_PATH));
   }
 
   private async _controllers(): Promise<XmlElement[]> {
