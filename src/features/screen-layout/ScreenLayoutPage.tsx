@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { BasePage } from "../../app/base-page.js";
 import { useBuildContext, useClosePage } from "../../app/global-provider.js";
@@ -232,6 +232,9 @@ export function ScreenLayoutPage() {
 /**
  * One numeric row. Its "unsent" mark comes and goes while the rest of the row stays as it is: a
  * drag's first step marks X and Y, and redrawing or laying out the whole row then held up that step.
+ * The mark and the field's outline are switched in the page by their own subscription, not by a
+ * redraw: a drag's steps mark and unmark X and Y, and React's render and commit of the row took
+ * several milliseconds of those frames on a slow device.
  */
 const InputRow = memo(function InputRow({
   state,
@@ -244,17 +247,30 @@ const InputRow = memo(function InputRow({
 }) {
   const { t } = useTranslation();
   const name = label === "X" || label === "Y" ? label : t(label);
-  const unsent = useValue(state.unsent(field));
   // Looked up with the row, not when the mark appears.
   const unsentText = useMemo(() => t("screenLayout.unsent", { name }), [t, name]);
+  const row = useRef<HTMLDivElement>(null);
+  const mark = useRef<HTMLSpanElement>(null);
+  // Before the first paint, then on every change. React never sets these two attributes, so a
+  // redraw of the row for another reason cannot put back an old value.
+  useLayoutEffect(() => {
+    const unsent = state.unsent(field);
+    const show = () => {
+      const shown = String(unsent.getSnapshot());
+      row.current?.setAttribute("data-unsent", shown);
+      mark.current?.setAttribute("data-shown", shown);
+    };
+    show();
+    return unsent.subscribe(show);
+  }, [state, field]);
   return (
-    <div className="vm-layout-row" data-unsent={unsent}>
+    <div ref={row} className="vm-layout-row">
       <span className="vm-layout-label">
         {name}
         {/* Always there with its room kept, so that marking costs a repaint, not a page layout.
             Hidden, it is out of the accessibility tree; shown, it enters the live region. */}
         <span role="status">
-          <span className="vm-layout-unsent" data-testid={`layout-${field}-unsent`} data-shown={unsent}>
+          <span ref={mark} className="vm-layout-unsent" data-testid={`layout-${field}-unsent`}>
             <span aria-hidden="true"> ●</span>
             <span className="vm-visually-hidden">{unsentText}</span>
           </span>
