@@ -217,3 +217,22 @@ describe("ATCommandSocket", () => {
     });
   });
 });
+
+describe("a network port that fails at once", () => {
+  it.each([
+    [
+      "throws",
+      () => {
+        throw new Error("no sockets here");
+      },
+    ],
+    ["rejects", () => Promise.reject(new Error("no sockets here"))],
+  ])("that %s gives the command its one failure, the request failure", async (_how, bindUdp) => {
+    const { link } = testLink(HOST);
+    const [check, outcome] = command("AT+CHECKDATA");
+    await new ATCommandSocket({ ...link, network: { ...link.network, bindUdp } }).sendATCommand(check);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(outcome.failures).toEqual([[-88, "请求失败", []]]);
+    expect(outcome.successes).toEqual([]);
+  });
+});

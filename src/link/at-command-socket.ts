@@ -67,10 +67,20 @@ export class ATCommandSocket {
   async sendATCommand(command: UDPSendCommand): Promise<void> {
     const config = this._link.config;
     this._received = false;
+    const bytes = new TextEncoder().encode(command.command);
+    // Sent as soon as the socket is bound (through the gateway, with the bind request itself); a
+    // failure to send it reaches the error listener below. The timer, the mask and the frame log's
+    // entry are made while the request is on its way: no answer is handled before this turn ends.
+    // In an async function, so that a port that throws at once fails like one that rejects.
+    const bound = (async () =>
+      this._link.network.bindUdp(config.wifiLocalPort, {
+        broadcast: true,
+        address: config.bindAddress,
+        firstDatagram: { bytes, host: config.broadcastAddress, port: config.wifiModulePort },
+      }))();
     this._timer = setTimeout(() => this._onTimeOut(command), AT_TIME_OUT);
     this._password = passwordOfATCommand(command.command);
     const masked = maskATCommand(this._mask(command.command));
-    const bytes = new TextEncoder().encode(command.command);
     this._sentEntry = this._link.frameLog?.moduleText({
       direction: "sent",
       peer: this._peer(),
@@ -79,13 +89,7 @@ export class ATCommandSocket {
       kind: moduleKindOf(command.command),
     });
     try {
-      // Sent as soon as the socket is bound (through the gateway, with the bind request itself); a
-      // failure to send it reaches the error listener below.
-      const socket = await this._link.network.bindUdp(config.wifiLocalPort, {
-        broadcast: true,
-        address: config.bindAddress,
-        firstDatagram: { bytes, host: config.broadcastAddress, port: config.wifiModulePort },
-      });
+      const socket = await bound;
       if (this._finished) {
         socket.close();
         return;

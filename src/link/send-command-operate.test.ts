@@ -11,6 +11,7 @@ import {
   ReceiveState,
   RequestParam,
 } from "../protocol/index.js";
+import { FrameLog } from "./frame-log.js";
 import type { OperateAfterCheckVersion } from "./send-command-operate.js";
 import { SendCommandOperate } from "./send-command-operate.js";
 import {
@@ -531,6 +532,44 @@ describe("a connection attempt nobody answers", () => {
     await running;
     expect(signal?.aborted).toBe(true);
     expect(socketErrors).toEqual([[-99, "连接超时", []]]);
+  });
+});
+
+describe("a network port that fails at once", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+
+  it.each([
+    [
+      "throws",
+      () => {
+        throw new Error("no sockets here");
+      },
+    ],
+    ["rejects", () => Promise.reject(new Error("no sockets here"))],
+  ])("that %s ends the operation alike, its frame log entries included", async (_how, connectTcp) => {
+    const test = testLink("127.0.0.113");
+    const frameLog = new FrameLog();
+    const [command, outcome] = recorded();
+    const op = new SendCommandOperate(
+      { socketError: (code, message, data) => socketErrors.push([code, message, data]) },
+      { ...test.link, network: { ...test.link.network, connectTcp }, frameLog },
+    );
+    await op.sendCommandBySocket([command]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const [sent, failed] = frameLog.entries();
+    expect({ socketErrors, failures: outcome.failures, successes: outcome.successes }).toEqual({
+      socketErrors: [[-99, "连接超时", []]],
+      failures: [],
+      successes: [],
+    });
+    expect([sent?.direction, failed?.direction, failed?.failure, failed?.linkedTo]).toEqual([
+      "sent",
+      "failed",
+      "request",
+      sent?.id,
+    ]);
   });
 });
 

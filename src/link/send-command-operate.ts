@@ -69,6 +69,7 @@ const DELAY_STATUS = "delay status: isCanceled:false  isCompleted:true";
 /** A command as it goes on the wire, with the sequence number its reply will carry. */
 export interface FramedCommand {
   command: IMCommandSendMsg;
+  message: MessagePhy1;
   frame: Uint8Array;
   sequenceNumber: number;
 }
@@ -178,13 +179,16 @@ export class SendCommandOperate {
     try {
       // The version query is framed first and written as soon as the connection is made (through
       // the gateway, with the connect request itself). It waits as a pending command only once
-      // connected: a connection that cannot be made fails nothing but the operation.
+      // connected: a connection that cannot be made fails nothing but the operation. Its frame log
+      // entry is made while the request is on its way, as no reply is handled before this turn
+      // ends; the request is made in an async function, so that a port that throws at once fails
+      // like one that rejects.
       start = this.sendStart(commands);
-      this._startEntry = this._sentEntries.get(start.command);
-      const socket = await this._link.network.connectTcp(this.ip, this.port, {
-        signal: this._connecting,
-        firstBytes: start.frame,
-      });
+      const frame = start.frame;
+      const connecting = (async () =>
+        this._link.network.connectTcp(this.ip, this.port, { signal: this._connecting, firstBytes: frame }))();
+      this._startEntry = this._recordFramed(start);
+      const socket = await connecting;
       if (this._phase !== "open") {
         // The caller has had its −99 already; a late connection carries nothing.
         socket.close();
@@ -213,7 +217,10 @@ export class SendCommandOperate {
     }
   }
 
-  /** The version query whose success continues with `processVersionAck`, framed for sending. */
+  /**
+   * The version query whose success continues with `processVersionAck`, framed for sending; the
+   * caller puts it in the frame log (`_recordFramed`) once it is on its way.
+   */
   sendStart(commands: IMCommandSendMsg[]): FramedCommand {
     const versionQuery: IMCommandSendMsg = new IMCommandSendMsg(
       CommandCode.versionQuery,
@@ -242,7 +249,9 @@ export class SendCommandOperate {
       this._failLater(command, ENDED_FAILURE[this._phase]);
       return;
     }
-    const { frame, sequenceNumber } = this._frame(command);
+    const framed = this._frame(command);
+    this._recordFramed(framed);
+    const { frame, sequenceNumber } = framed;
     // Written to no socket, it still goes in the log: that it was lost is what the log is for.
     this.socket?.write(frame);
     this.pendingCommands.set(sequenceNumber, command);
@@ -254,8 +263,13 @@ export class SendCommandOperate {
     const frame = message.toFrame();
     this._log(() => `socket(${this.port}) 发送的数据： ${message}`);
     this._log(() => `socket 发送的包： ${hexText(frame)}`);
-    this._recordSent("TCP", this._peer(), command, message, frame);
-    return { command, frame, sequenceNumber: message.sequenceNumber };
+    return { command, message, frame, sequenceNumber: message.sequenceNumber };
+  }
+
+  /** The frame log's entry of a framed TCP command; undefined without a frame log. */
+  private _recordFramed(framed: FramedCommand): FrameLogEntry | undefined {
+    this._recordSent("TCP", this._peer(), framed.command, framed.message, framed.frame);
+    return this._sentEntries.get(framed.command);
   }
 
   private _peer(): string {
