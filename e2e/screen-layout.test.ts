@@ -345,3 +345,68 @@ describe("screen layout with a finger (generation 3)", () => {
     expect(suite.stack.sim.inspect.window(1)).toEqual(window1);
   });
 });
+
+describe("screen layout's source tiles while its read is on the way (generation 3)", () => {
+  const suite = browserSuite("127.0.53.1", { model: "ZXQ-S12" }, { resetEachTest: true });
+  const MEMORY_READ = 0x61;
+
+  /** The page open with its window read held: the generation-1/2 tiles drawn before the read are on screen. */
+  async function openWithReadHeld() {
+    const { page } = await suite.open({ prefs: ACCEPTED });
+    await page.goto(suite.stack.gateway.url);
+    await expect.poll(() => page.getByTestId("main-title").textContent()).toContain("|");
+    suite.stack.sim.faults.inject({ target: MEMORY_READ, delayMs: 3000, times: 1 });
+    await page.locator('[data-tile="main.screenLayout"]').click();
+    const first = page.locator(".vm-layout-source").first();
+    const before = await first.getAttribute("data-source");
+    const read = page.locator('[data-testid="screen-layout"][data-read="true"]');
+    return { page, first, before, read };
+  }
+
+  /** Chooses `name` with a tap and waits for the controller to have it; its write comes after any earlier one. */
+  async function choose(page: Page, name: string) {
+    await page.locator(`.vm-layout-source[data-source="${name}"]`).click();
+    await expect.poll(() => suite.stack.sim.inspect.window(1).source).toBe(name);
+  }
+
+  it("a press begun before the read and let go after it on the same spot chooses nothing", async () => {
+    const { page, first, before, read } = await openWithReadHeld();
+    const box = await first.boundingBox();
+    if (!box) throw new Error("no tile drawn");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await read.count(), "the read came before the press").toBe(0);
+    await read.waitFor();
+    // The tile under the finger now names one of the controller's own sources.
+    const after = await first.getAttribute("data-source");
+    expect(after).not.toBe(before);
+    suite.stack.sim.inspect.resetCounts();
+    const source = suite.stack.sim.inspect.window(1).source;
+    await page.mouse.up();
+    const other = await page
+      .locator('.vm-layout-source[data-selected="false"]')
+      .last()
+      .getAttribute("data-source");
+    if (!other || other === after) throw new Error("no other tile to choose");
+    await choose(page, other);
+    // Only the tap after the read wrote: the press across it chose neither its old nor its new source.
+    expect(suite.stack.sim.inspect.count(MEMORY_WRITE)).toBe(1);
+    expect(source).not.toBe(other);
+  });
+
+  it("the focus leaves a tile the read gives to another source, which a tap then chooses", async () => {
+    const { page, first, before, read } = await openWithReadHeld();
+    await first.focus();
+    expect(await read.count(), "the read came before the focus").toBe(0);
+    expect(await first.evaluate((tile) => tile === document.activeElement)).toBe(true);
+    await read.waitFor();
+    const after = await first.getAttribute("data-source");
+    expect(after).not.toBe(before);
+    expect(
+      await page.evaluate(() => document.activeElement?.closest(".vm-layout-source") ?? null),
+    ).toBeNull();
+    if (!after) throw new Error("no source on the tile");
+    await choose(page, after);
+    await expect.poll(() => first.getAttribute("data-selected")).toBe("true");
+  });
+});

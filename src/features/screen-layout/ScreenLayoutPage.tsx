@@ -24,6 +24,7 @@ import {
   ScreenLayoutPageState,
   type ScreenLayoutView,
 } from "./screen-layout-page-state.js";
+import { sourceTileKeys } from "./source-tile-keys.js";
 import "./screen-layout-page.css";
 
 const INPUT_LABELS: Record<InputField, TranslationKey | "X" | "Y"> = {
@@ -472,7 +473,20 @@ function OperationBar({
 
 function SourceTiles({ state, tiles }: { state: ScreenLayoutPageState; tiles: readonly SourceMenuEntry[] }) {
   const assetUrl = useAssetUrl();
-  const tile = getProportionateScreenWidth(60);
+  const size = getProportionateScreenWidth(60);
+  const image = { width: getProportionateScreenWidth(45), height: getProportionateScreenWidth(16.5) };
+  // The keys of the row drawn last; a new row renames the tiles of the sources that left.
+  const drawn = useRef({ tiles: [] as readonly SourceMenuEntry[], keys: new Map<string, number>(), next: 0 });
+  if (drawn.current.tiles !== tiles) {
+    const row = drawn.current;
+    row.keys = sourceTileKeys(
+      row.keys,
+      tiles.map(([name]) => name),
+      () => row.next++,
+    );
+    row.tiles = tiles;
+  }
+  const keys = drawn.current.keys;
   return (
     <div
       className="vm-layout-sources"
@@ -480,25 +494,74 @@ function SourceTiles({ state, tiles }: { state: ScreenLayoutPageState; tiles: re
       onScroll={(event) => state.sourceRowScrolled(event.currentTarget.scrollLeft)}
     >
       {tiles.map(([name, icon, selected]) => (
-        <button
-          type="button"
-          key={name}
-          className="vm-layout-source"
-          data-source={name}
-          data-selected={selected}
-          aria-pressed={selected === "true"}
-          style={{ minWidth: tile, height: tile }}
-          onClick={() => state.changeScreenSource(name)}
-        >
-          <img
-            src={assetUrl(icon)}
-            alt=""
-            width={getProportionateScreenWidth(45)}
-            height={getProportionateScreenWidth(16.5)}
-          />
-          <span>{name}</span>
-        </button>
+        <SourceTile
+          key={keys.get(name)}
+          state={state}
+          name={name}
+          icon={assetUrl(icon)}
+          selected={selected}
+          size={size}
+          image={image}
+        />
       ))}
     </div>
+  );
+}
+
+/**
+ * One source's tile. Renamed by a read, it is another source's tile, as a new button would be: a
+ * press begun on the old source does not choose the new one, and the focus leaves it.
+ */
+function SourceTile({
+  state,
+  name,
+  icon,
+  selected,
+  size,
+  image,
+}: {
+  state: ScreenLayoutPageState;
+  name: string;
+  icon: string;
+  selected: "true" | "false";
+  size: number;
+  image: { width: number; height: number };
+}) {
+  const button = useRef<HTMLButtonElement>(null);
+  // The source a press began on: a click ends the press, and chooses only that source.
+  const pressed = useRef<string>(undefined);
+  const shown = useRef(name);
+  useLayoutEffect(() => {
+    if (shown.current === name) return;
+    shown.current = name;
+    if (document.activeElement === button.current) button.current?.blur();
+  }, [name]);
+  return (
+    <button
+      ref={button}
+      type="button"
+      className="vm-layout-source"
+      data-source={name}
+      data-selected={selected}
+      aria-pressed={selected === "true"}
+      style={{ minWidth: size, height: size }}
+      onPointerDown={() => {
+        pressed.current = name;
+      }}
+      onPointerCancel={() => {
+        pressed.current = undefined;
+      }}
+      onKeyDown={(event) => {
+        if (event.key === " " || event.key === "Enter") pressed.current = name;
+      }}
+      onClick={() => {
+        const began = pressed.current;
+        pressed.current = undefined;
+        if (began === undefined || began === name) state.changeScreenSource(name);
+      }}
+    >
+      <img src={icon} alt="" width={image.width} height={image.height} />
+      <span>{name}</span>
+    </button>
   );
 }
