@@ -38,6 +38,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { data?: { type?: string } };
@@ -158,8 +160,13 @@ async function showAllWindows(page: Page): Promise<void> {
   if ((await page.locator(".vm-editor-item").count()) !== 6) throw new Error("not all six windows are drawn");
 }
 
-/** Per-frame work from the trace: frames start at each pointermove the page dispatches. */
-function frameTimes(events: TraceEvent[]): number[] {
+/**
+ * Per-frame work from the trace: frames start at each pointermove the page dispatches. `wall` is the
+ * work's time on the clock; `cpu` the main thread's own CPU time in the same events, which leaves
+ * out the time the system ran other threads on the benchmark's CPUs (the driver, the gateway, the
+ * browser's other processes) while the page's work waited. Chromium's throttling shows in both.
+ */
+function frameTimes(events: TraceEvent[]): { wall: number[]; cpu: number[] } {
   const moves = events.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "pointermove");
   if (moves.length === 0) throw new Error("the trace holds no pointermove");
   const { pid, tid } = moves[0];
@@ -175,14 +182,16 @@ function frameTimes(events: TraceEvent[]): number[] {
     end = e.ts + (e.dur ?? 0);
   }
   const starts = moves.map((e) => e.ts).sort((a, b) => a - b);
-  const frames = starts.map(() => 0);
+  const wall = starts.map(() => 0);
+  const cpu = starts.map(() => 0);
   let k = 0;
   for (const e of outer) {
     if (e.ts < starts[0]) continue;
     while (k + 1 < starts.length && e.ts >= starts[k + 1]) k++;
-    frames[k] += (e.dur ?? 0) / 1000;
+    wall[k] += (e.dur ?? 0) / 1000;
+    cpu[k] += (e.tdur ?? 0) / 1000;
   }
-  return frames;
+  return { wall, cpu };
 }
 
 /** Chromium's CPU throttling for the second drag, as a slower phone or tablet would run it. */
@@ -253,7 +262,7 @@ async function dragRound(page: Page, throttle: number): Promise<void> {
     RENDER_COUNTS_GLOBAL,
   );
   await page.mouse.up();
-  const frames = frameTimes(
+  const { wall: frames, cpu: frameCpu } = frameTimes(
     (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents,
   );
   const worst = Math.max(...frames);
@@ -264,7 +273,9 @@ async function dragRound(page: Page, throttle: number): Promise<void> {
     `layout canvas drag (${MODEL}, six windows, ${MOVES} pointer moves at 60 Hz on window 6${cpu}; script, ` +
       `style and layout per frame from the trace): worst ${worst.toFixed(2)} ms, median ` +
       `${median(frames).toFixed(2)} ms over ${frames.length} frames (limit ${FRAME_LIMIT_MS} ms)` +
-      `${worst <= FRAME_LIMIT_MS ? "" : "  OVER THE LIMIT"}; renders per window item: ${renders}` +
+      `${worst <= FRAME_LIMIT_MS ? "" : "  OVER THE LIMIT"}; the same work in the main thread's own ` +
+      `CPU time: worst ${Math.max(...frameCpu).toFixed(2)} ms, median ${median(frameCpu).toFixed(2)} ms; ` +
+      `renders per window item: ${renders}` +
       `${othersRendered ? "  OTHER ITEMS RENDERED" : ""}`,
   );
 }
