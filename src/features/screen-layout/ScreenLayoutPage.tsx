@@ -147,6 +147,8 @@ export function ScreenLayoutPage() {
   const columnWidth = useBoxWidth(canvasColumn, wide);
   const phoneWidth = SizeConfig.initialised ? SizeConfig.screenWidth : window.innerWidth;
   const displayWidth = wide && columnWidth ? fitWall(columnWidth, record.ledSize) : phoneWidth;
+  // Translated once per language: every reply draws the page again.
+  const title = useMemo(() => t("main.screenLayout"), [t]);
 
   // The title bar is the same whatever the controller answers: the read that opens the page does
   // not draw it again. The picker takes the windows of the record as it is when it is tapped.
@@ -154,7 +156,7 @@ export function ScreenLayoutPage() {
   const titleBar = useMemo(
     () => (
       <TitleBar
-        title={t("main.screenLayout")}
+        title={title}
         leading={<BackArrow onClick={() => close()} />}
         actions={
           <>
@@ -182,11 +184,11 @@ export function ScreenLayoutPage() {
         }
       />
     ),
-    [t, state, context],
+    [t, title, state, context],
   );
 
   return (
-    <BasePage title={t("main.screenLayout")} frame={false} wide>
+    <BasePage title={title} frame={false} wide>
       <div
         className={`vm-page vm-layout${wide ? " vm-wide" : ""}`}
         data-testid="screen-layout"
@@ -428,13 +430,18 @@ function OperationBar({
   const { t } = useTranslation();
   const record = useScreenFields(screen, SWITCH_FIELDS);
   const image = getProportionateScreenWidth(30);
+  // Translated once per language: the read that opens the page draws the bar again.
+  const labels = useMemo(
+    () => ({ more: t("screenLayout.more"), operations: OPERATIONS.map((operation) => t(operation.label)) }),
+    [t],
+  );
   return (
     <div className="vm-layout-operations">
       <button
         type="button"
         className="vm-layout-more"
         data-testid="layout-more"
-        aria-label={t("screenLayout.more")}
+        aria-label={labels.more}
         aria-expanded={!hidden}
         onClick={() => state.toggleOperations()}
       >
@@ -446,7 +453,7 @@ function OperationBar({
         />
       </button>
       {!hidden &&
-        OPERATIONS.map((operation) => {
+        OPERATIONS.map((operation, i) => {
           const on = record[operation.flag];
           return (
             <button
@@ -463,7 +470,7 @@ function OperationBar({
               onClick={() => operation.run(state)}
             >
               <img src={assetUrl(on ? operation.on : operation.off)} alt="" width={image} height={image} />
-              <span>{t(operation.label)}</span>
+              <span>{labels.operations[i]}</span>
             </button>
           );
         })}
