@@ -114,6 +114,16 @@ export class DeviceConfig {
     this._namesOf(await this._document(DEVICE_LIST_PATH));
   }
 
+  /**
+   * Reads and parses a model's own file ahead of the pages' first lookups: every page's operation
+   * reads it between the version reply and its first command, inside the operation's time-out, and
+   * a browser may hold that fetch back behind the page and image loads of the moment for seconds.
+   * A failure reaches the caller; the next lookup tries again.
+   */
+  async preloadModel(name: string): Promise<void> {
+    await this._document(modelPath(name));
+  }
+
   private async _controllers(): Promise<XmlElement[]> {
     const doc = await this._document(DEVICE_LIST_PATH);
     return Array.from(doc.getElementsByTagName("Controller"));

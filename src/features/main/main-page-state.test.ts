@@ -222,6 +222,37 @@ describe("MainPageState against the simulated controller", () => {
     expect(sim.inspect.count(0xb0)).toBe(1);
   });
 
+  it.each([
+    ["a listed model asks for its file", "ZXQ-S12", true, ["assets/xml/ConfigurationZXQ/ZXQ-S12.xml"]],
+    ["a model missing from the catalogue asks for none", "ZXQ-V8", false, []],
+  ] as const)("identified at start-up, %s by the time the title shows", async (_, model, listed, wanted) => {
+    await open({ model, prefs: { isFirstOpen: false } });
+    // Every page's first operation reads the model file inside its time-out; asked for only then,
+    // it may wait behind the page loads that the title sets off.
+    const asked: string[] = [];
+    const assets = {
+      loadText: async (file: string) => {
+        asked.push(file);
+        const text = await runtime.assets.loadText(file);
+        return listed || file !== DEVICE_LIST_PATH
+          ? text
+          : text.replace(/<Controller [^>]*"ZXQ-V8"[^>]*>/, "");
+      },
+    };
+    state = new MainPageState(
+      { ...runtime, deviceConfig: new DeviceConfig(assets, runtime.logger, xmldomParser) },
+      view,
+    );
+    let atTitle: string[] | undefined;
+    state.subscribe(() => {
+      if (state.snapshot.title !== undefined) atTitle ??= asked.filter((file) => file !== DEVICE_LIST_PATH);
+    });
+    await state.initState();
+    await until(() => atTitle !== undefined, "title");
+    expect(atTitle).toEqual(wanted);
+    expect(runtime.lines.filter((line) => line.startsWith("model file prefetch"))).toEqual([]);
+  });
+
   it("changing the connection type stores it without a check; the next find-device uses it", async () => {
     await open({ model: "ZXQ-V8", prefs: { isFirstOpen: false } });
     await state.saveConnectType("main.ethernetConnect");

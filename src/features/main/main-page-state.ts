@@ -237,6 +237,12 @@ export class MainPageState implements Readable<MainPageSnapshot> {
       // In the same turn as the title below, so that the page redraws once for both.
       this._view.hideLoading();
     }
+    if (name) {
+      // Before the title, so that it leaves ahead of the page loads that the title sets off.
+      this._runtime.deviceConfig.preloadModel(name).catch((error: unknown) => {
+        this._log(`model file prefetch:  ${error}  \n  stack:${errorStack(error)}`);
+      });
+    }
     const gen = DeviceConfig.genNumber(name ?? "");
     this._publish({ gen, title: mainTitle(name, this._baseData.ip) });
     if (!isShowInfoDialog) return { proceed: false, commands: [] };
