@@ -404,8 +404,9 @@ export class FrameReceiver {
   /**
    * Feeds one chunk; `onFrame` gets each complete frame (start bytes to end byte), as a view that is
    * valid only during the call. A frame that begins with at least UNSTUFF_FROM bytes of its chunk
-   * still to come (or whose start pair ended the chunk before) is unstuffed while its end byte is looked for, and its inner message handed on
-   * with it, a view valid as long; a short one is found by a plain search, where that costs less.
+   * still to come (or whose start pair ended the chunk before) is unstuffed while its end byte is
+   * looked for, and its inner message handed on with it, a view valid as long; a short one is found
+   * by a plain search, where that costs less.
    * A frame that grows past the limit is dropped and FrameTooLongError thrown; the receiver is then
    * outside any frame, and the rest of the chunk is not read.
    */

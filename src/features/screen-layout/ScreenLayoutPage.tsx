@@ -233,11 +233,10 @@ export function ScreenLayoutPage() {
 }
 
 /**
- * One numeric row. Its "unsent" mark comes and goes while the rest of the row stays as it is: a
- * drag's first step marks X and Y, and redrawing or laying out the whole row then held up that step.
- * The mark and the field's outline are switched in the page by their own subscription, not by a
- * redraw: a drag's steps mark and unmark X and Y, and React's render and commit of the row took
- * several milliseconds of those frames on a slow device.
+ * One numeric row. Its "unsent" mark and the field's outline come and go while the rest of the row
+ * stays as it is: a drag's steps mark and unmark X and Y, and a render and commit of the row took
+ * several milliseconds of those frames on a slow device, so both are switched by their own
+ * subscription instead.
  */
 const InputRow = memo(function InputRow({
   state,
